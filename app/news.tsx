@@ -1,0 +1,1 @@
+export { default } from "../src/pages/news_page";

@@ -1,0 +1,1 @@
+export { default } from "../src/pages/update_page";

@@ -1,0 +1,52 @@
+// One config, several projects: components and app logic in React Native's environment, each
+// platform's adapters under their own preset, and store tests in Node against the real emulators.
+const transformIgnorePatterns = [
+  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@kesha-antonov|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base))",
+  "/node_modules/react-native-reanimated/plugin/",
+  "/node_modules/@react-native/babel-preset/",
+];
+
+const common = {
+  transformIgnorePatterns,
+  setupFilesAfterEnv: ["<rootDir>/test/setup/unit.ts"],
+  clearMocks: true,
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: "app",
+      preset: "jest-expo/ios",
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["\\.(native|web|android|ios)\\.test\\.tsx?$"],
+    },
+    {
+      ...common,
+      displayName: "android",
+      preset: "jest-expo/android",
+      testMatch: ["<rootDir>/src/**/*.native.test.ts?(x)", "<rootDir>/src/**/*.android.test.ts?(x)"],
+    },
+    {
+      ...common,
+      displayName: "ios",
+      preset: "jest-expo/ios",
+      testMatch: ["<rootDir>/src/**/*.native.test.ts?(x)", "<rootDir>/src/**/*.ios.test.ts?(x)"],
+    },
+    {
+      ...common,
+      displayName: "web",
+      preset: "jest-expo/web",
+      testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
+    },
+    {
+      transformIgnorePatterns,
+      displayName: "store",
+      preset: "jest-expo/node",
+      testMatch: ["<rootDir>/test/store/**/*.test.ts"],
+      globalSetup: "<rootDir>/test/setup/emulators_up.ts",
+      globalTeardown: "<rootDir>/test/setup/emulators_down.ts",
+      setupFilesAfterEnv: ["<rootDir>/test/setup/store.ts"],
+    },
+  ],
+};

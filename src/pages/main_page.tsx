@@ -1,0 +1,242 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { getApp } from "firebase/app";
+import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
+import { EmptyAppBar } from "../elements/empty_app_bar";
+import { onLifecycleChange } from "../platform/app_lifecycle";
+import { locator } from "../services/service_locator";
+import { FirebaseNotifications } from "../utils/firebase_notifications";
+import { FireUtils } from "../utils/firebase_utils";
+import { log, print, unawaited } from "../utils/log";
+import { PageManager } from "../utils/page_manager";
+import { orange } from "../utils/utils";
+import type { MainPageState, ScreenContext } from "./main_page_state";
+import { getInfoTab } from "./tabs/info_tab";
+import { getNewsTab } from "./tabs/news_tab";
+import { getPodcastsTab } from "./tabs/podcasts_tab";
+import { getSocialsTab } from "./tabs/socials_tab";
+
+const barColor = "#333739";
+const stripColor = "#535759";
+const unselectedColor = "#9E9E9E";
+const fabSize = 56;
+const notchMargin = 6;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** Bottom-bar items from left to right; the gap for the button sits after the second. */
+export const tabItems: readonly { label: string; icon: IconName; index: number }[] = [
+  { label: "Início", icon: "home-outline", index: 0 },
+  { label: "Podcasts", icon: "microphone-outline", index: 2 },
+  { label: "Notícias", icon: "web", index: 1 },
+  { label: "Redes", icon: "at", index: 3 },
+];
+
+/** Asks the cloud project for its default app; start-up has already made it. */
+async function initializeDefaultApp() {
+  return getApp();
+}
+
+function useMainPageCreation(rebuild: () => void) {
+  useEffect(() => {
+    let mounted = true;
+    initializeDefaultApp().then(
+      () => {
+        if (!mounted) return;
+        unawaited(new FirebaseNotifications().init(), "push set-up");
+        unawaited(FireUtils.saveStats(), "device statistics");
+      },
+      (error: unknown) => log(`default app failed: ${String(error)}`),
+    );
+    const stopObserving = onLifecycleChange((state) => {
+      print(`app in ${state}`);
+      if (state === "resumed") rebuild();
+    });
+    return () => {
+      mounted = false;
+      stopObserving();
+    };
+  }, [rebuild]);
+}
+
+export default function MainPage() {
+  const [currentTab, setCurrentTab] = useState(0);
+  const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const stateRef = useRef<MainPageState>({ buildNumber, setState: () => {} });
+  const page = useMemo<MainPageState>(
+    () => ({
+      get buildNumber() {
+        return stateRef.current.buildNumber;
+      },
+      setState(change) {
+        change?.();
+        rebuild();
+      },
+    }),
+    [],
+  );
+  stateRef.current = { buildNumber, setState: page.setState };
+  useMainPageCreation(rebuild);
+
+  const context: ScreenContext = { width, height };
+
+  function _buildBody() {
+    switch (currentTab) {
+      case 1:
+        return getNewsTab(context, page);
+      case 2:
+        return getPodcastsTab(context, page);
+      case 3:
+        return getSocialsTab();
+      default:
+        return getInfoTab(context, page);
+    }
+  }
+
+  function selectTab(index: number) {
+    setCurrentTab(index);
+    rebuild();
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.appBar}>
+        <EmptyAppBar height={insets.top} />
+      </View>
+      <SafeAreaView edges={["top", "left", "right"]} style={styles.body}>
+        {_buildBody()}
+      </SafeAreaView>
+      <BottomBar currentTab={currentTab} onSelect={selectTab} bottomInset={insets.bottom} />
+      <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - fabSize / 2 }]}>
+        {buildFAB(rebuild)}
+      </View>
+    </View>
+  );
+}
+
+/** The play/pause button for the playing state at this build. */
+export function buildFAB(rebuild: () => void) {
+  const pageManager = locator.get(PageManager);
+  const playing = pageManager.isPlaying();
+  if (playing && pageManager.handler.currentType === 0) {
+    return (
+      <RoundButton
+        label="Pausar"
+        icon="pause"
+        onPress={() => {
+          log("Pausing...");
+          pageManager.pause();
+          rebuild();
+        }}
+      />
+    );
+  }
+  return (
+    <RoundButton
+      label="Tocar"
+      icon="play"
+      onPress={() => {
+        log("Playing...");
+        if (pageManager.handler.currentType !== 0) unawaited(pageManager.loadRadio(), "loadRadio");
+        unawaited(pageManager.play(), "play");
+        rebuild();
+      }}
+    />
+  );
+}
+
+function RoundButton({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.fab}>
+      <MaterialCommunityIcons name={icon} size={30} color="white" />
+    </Pressable>
+  );
+}
+
+function BottomBar(props: { currentTab: number; onSelect: (index: number) => void; bottomInset: number }) {
+  const items = tabItems.map((item) => (
+    <TabItem key={item.index} {...item} selected={props.currentTab === item.index} onSelect={props.onSelect} />
+  ));
+  return (
+    <View accessibilityRole="tablist" style={[styles.strip, { paddingBottom: props.bottomInset }]}>
+      <View style={styles.bar}>
+        {items.slice(0, 2)}
+        <View style={styles.fabGap} />
+        {items.slice(2)}
+        {/* The notch: the strip's colour shows through a circle cut into the bar's top edge. */}
+        <View pointerEvents="none" style={styles.notch} />
+      </View>
+    </View>
+  );
+}
+
+function TabItem(props: {
+  label: string;
+  icon: IconName;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const color = props.selected ? orange : unselectedColor;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: props.selected }}
+      onPress={() => props.onSelect(props.index)}
+      style={styles.tabItem}
+    >
+      <MaterialCommunityIcons name={props.icon} size={24} color={color} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.tabLabel, { color }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const notchSize = fabSize + 2 * notchMargin;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "white" },
+  appBar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 },
+  body: { flex: 1 },
+  strip: { backgroundColor: stripColor },
+  bar: {
+    height: 60,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-around",
+    backgroundColor: barColor,
+    overflow: "hidden",
+  },
+  notch: {
+    position: "absolute",
+    top: -notchSize / 2,
+    alignSelf: "center",
+    width: notchSize,
+    height: notchSize,
+    borderRadius: notchSize / 2,
+    backgroundColor: stripColor,
+  },
+  fabGap: { width: notchSize },
+  tabItem: { flex: 1, height: 60, alignItems: "center", justifyContent: "center" },
+  tabLabel: { fontSize: 12 },
+  fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center" },
+  fab: {
+    width: fabSize,
+    height: fabSize,
+    borderRadius: fabSize / 2,
+    backgroundColor: orange,
+    alignItems: "center",
+    justifyContent: "center",
+    elevation: 6,
+    shadowColor: "#000",
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

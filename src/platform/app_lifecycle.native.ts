@@ -1,0 +1,16 @@
+import { AppState, type AppStateStatus } from "react-native";
+import type { LifecycleState } from "./app_lifecycle";
+
+const states: Partial<Record<AppStateStatus, LifecycleState>> = {
+  active: "resumed",
+  inactive: "inactive",
+  background: "paused",
+};
+
+export function onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
+  const subscription = AppState.addEventListener("change", (status) => {
+    const state = states[status];
+    if (state) listener(state);
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,37 @@
+// The platform's background downloader.
+
+/** Status codes as the downloader reports them; 3 means the download is complete. */
+export const DownloadStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+
+/** Runs in the downloader's own context for every status or progress update of a task. */
+export type DownloadCallback = (id: string, status: number, progress: number) => void;
+
+export interface DownloadRequest {
+  url: string;
+  savedDir: string;
+  /** Always absent: the downloader names the file. */
+  fileName?: undefined;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+}
+
+export interface Downloader {
+  initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
+  registerCallback(callback: DownloadCallback): Promise<void>;
+  /** Resolves with the task id, or undefined when the downloader rejects the request. */
+  enqueue(request: DownloadRequest): Promise<string | undefined>;
+  open(taskId: string): Promise<boolean>;
+}
+
+export declare function getDownloader(): Downloader;

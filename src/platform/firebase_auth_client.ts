@@ -1,0 +1,19 @@
+import { getApp } from "firebase/app";
+import { connectAuthEmulator, signInAnonymously, type Auth as FirebaseAuth } from "firebase/auth";
+import { authEmulatorUrl } from "../settings";
+import type { Auth } from "./auth";
+
+/** Wraps a firebase Auth instance made the platform's way, connected to the emulator when set. */
+export function wrapFirebaseAuth(auth: FirebaseAuth): Auth {
+  if (authEmulatorUrl !== "") connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+  return {
+    async signInAnonymously() {
+      await signInAnonymously(auth);
+    },
+    currentUid: () => auth.currentUser?.uid,
+  };
+}
+
+export function defaultApp() {
+  return getApp();
+}

@@ -1,0 +1,10 @@
+import type { MessagePorts } from "./message_ports";
+import { createInProcessPorts } from "./in_process_ports";
+
+// On the phones the downloader's callback runs in the app's JavaScript context, so one in-process
+// registry is shared by every caller.
+const ports = createInProcessPorts();
+
+export function getMessagePorts(): MessagePorts {
+  return ports;
+}

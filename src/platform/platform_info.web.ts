@@ -1,0 +1,5 @@
+import type { PlatformName } from "./platform_info";
+
+export function currentPlatform(): PlatformName {
+  return "web";
+}

@@ -1,0 +1,13 @@
+import type { StatusBarStyle } from "./status_bar";
+
+// On the web the status bar is the browser's toolbar, which follows the page's theme colour.
+export function setSystemStatusBar({ color }: StatusBarStyle): void {
+  if (typeof document === "undefined") return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.appendChild(meta);
+  }
+  meta.content = color;
+}

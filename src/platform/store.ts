@@ -1,0 +1,47 @@
+// The cloud document store, as the app uses it: documents by collection and id, one-time reads,
+// whole-document sets, field updates, simple queries, a watch of one document, and transactions.
+
+/** A document's fields: text keys; values as the store gives them (text, numbers, booleans, …). */
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  id: string;
+  exists: boolean;
+  /** The field map; undefined when the document does not exist. */
+  data: DocumentData | undefined;
+}
+
+export interface QueryDocument {
+  id: string;
+  data: DocumentData;
+}
+
+export interface QuerySpec {
+  /** At most one equality filter. */
+  where?: { field: string; equals: unknown };
+  orderBy: { field: string; direction: "asc" | "desc" };
+}
+
+export interface StoreTransaction {
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  set(collection: string, id: string, data: DocumentData): void;
+  update(collection: string, id: string, data: DocumentData): void;
+}
+
+export interface Store {
+  getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
+  setDocument(collection: string, id: string, data: DocumentData): Promise<void>;
+  updateDocument(collection: string, id: string, data: DocumentData): Promise<void>;
+  query(collection: string, spec: QuerySpec): Promise<QueryDocument[]>;
+  /** Delivers the current snapshot, then one after every change, until the returned function is called. */
+  watchDocument(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): () => void;
+  /** Runs reads and writes as one atomic step; retried by the store when another write interferes. */
+  runTransaction<T>(work: (transaction: StoreTransaction) => Promise<T>): Promise<T>;
+}
+
+export declare function getStore(): Store;

@@ -1,0 +1,56 @@
+// Deployment settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so each one is read
+// by its full literal name. The defaults describe the local station stack (`npm start`).
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === "" ? fallback : value;
+}
+
+export const firebaseProjectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, "demo-lumera");
+
+/** "host:port" of the Firestore emulator, or "" to talk to the real project. */
+export const firestoreEmulatorHost = setting(
+  process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  firebaseProjectId.startsWith("demo-") ? "127.0.0.1:8080" : "",
+);
+
+/** "http://host:port" of the Auth emulator, or "" to talk to the real project. */
+export const authEmulatorUrl = setting(
+  process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+  firebaseProjectId.startsWith("demo-") ? "http://127.0.0.1:9099" : "",
+);
+
+export const liveStreamUrl = setting(
+  process.env.EXPO_PUBLIC_LIVE_STREAM_URL,
+  "http://127.0.0.1:8000/live.mp3",
+);
+
+/** How old the live stream's buffer may be before a play reconnects to the live edge. */
+export const liveBufferFreshnessMs = Number(
+  setting(process.env.EXPO_PUBLIC_LIVE_BUFFER_FRESHNESS_MS, "5000"),
+);
+
+/** The local push relay that stands in for Cloud Messaging; "" means Cloud Messaging itself. */
+export const pushRelayUrl = setting(
+  process.env.EXPO_PUBLIC_PUSH_RELAY_URL,
+  firebaseProjectId.startsWith("demo-") ? "http://127.0.0.1:8090" : "",
+);
+
+/** Web push key of the Firebase project (Cloud Messaging on the web). */
+export const webPushVapidKey = setting(process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY, "");
+
+export const websiteUrl = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, "https://www.lumerafm.com.br");
+export const facebookPageId = setting(process.env.EXPO_PUBLIC_FACEBOOK_PAGE_ID, "100064512345678");
+export const facebookWebUrl = setting(
+  process.env.EXPO_PUBLIC_FACEBOOK_WEB_URL,
+  "https://www.facebook.com/lumerafm",
+);
+export const twitterUrl = setting(process.env.EXPO_PUBLIC_TWITTER_URL, "https://twitter.com/lumerafm");
+export const instagramUrl = setting(
+  process.env.EXPO_PUBLIC_INSTAGRAM_URL,
+  "https://www.instagram.com/lumerafm",
+);
+export const whatsappUrl = setting(process.env.EXPO_PUBLIC_WHATSAPP_URL, "https://wa.me/5500000000000");
+export const telegramUrl = setting(process.env.EXPO_PUBLIC_TELEGRAM_URL, "https://t.me/lumerafm");
+
+/** The app's numeric App Store identifier (9 digits). */
+export const appStoreId = setting(process.env.EXPO_PUBLIC_APP_STORE_ID, "000000000");

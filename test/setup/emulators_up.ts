@@ -1,0 +1,2 @@
+// Stand-in: starts nothing yet.
+export default async function emulatorsUp(): Promise<void> {}

@@ -1,0 +1,2 @@
+// Shared set-up of the component and app-logic tests.
+export {};

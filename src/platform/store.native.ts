@@ -1,6 +1,9 @@
+import { createFirestoreStore } from "./firestore_store";
 import type { Store } from "./store";
 
-// Stand-in until the store lands.
+let store: Store | undefined;
+
 export function getStore(): Store {
-  throw new Error("store not available yet");
+  store ??= createFirestoreStore();
+  return store;
 }

@@ -4,16 +4,25 @@
 /** A document's fields: text keys; values as the store gives them (text, numbers, booleans, …). */
 export type DocumentData = Record<string, unknown>;
 
+/**
+ * The exact decimal numerals of the top-level fields that the store holds as 64-bit integers.
+ * The numbers in a field map lose digits past 2^53 and look the same whether the store held an
+ * integer or a floating-point number; this tells the two apart. Undefined when the adapter cannot.
+ */
+export type IntegerFields = Readonly<Record<string, string>>;
+
 export interface DocumentSnapshot {
   id: string;
   exists: boolean;
   /** The field map; undefined when the document does not exist. */
   data: DocumentData | undefined;
+  integers?: IntegerFields;
 }
 
 export interface QueryDocument {
   id: string;
   data: DocumentData;
+  integers?: IntegerFields;
 }
 
 export interface QuerySpec {

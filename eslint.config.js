@@ -18,6 +18,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // jest.mock factories load their fakes lazily with require().
+    files: ["**/*.test.{ts,tsx}"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: { globals: { require: "readonly", module: "writable", process: "readonly", console: "readonly" } },
     rules: { "@typescript-eslint/no-require-imports": "off" },

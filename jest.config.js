@@ -1,7 +1,7 @@
 // One config, several projects: components and app logic in React Native's environment, each
 // platform's adapters under their own preset, and store tests in Node against the real emulators.
 const transformIgnorePatterns = [
-  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@kesha-antonov|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base))",
+  "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|@kesha-antonov|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|standard-navigation))",
   "/node_modules/react-native-reanimated/plugin/",
   "/node_modules/@react-native/babel-preset/",
 ];

@@ -1,10 +1,54 @@
 import { getAuthService } from "../platform/auth";
+import { getAndroidDeviceInfo, getIosDeviceInfo, getPackageInfo } from "../platform/device_info";
+import { currentPlatform } from "../platform/platform_info";
+import { getStore } from "../platform/store";
+import { unawaited } from "./log";
 
-// Stand-in until device statistics land.
+const statisticsCollection = "statistics";
+
+/** Writes the installation's statistics document, one per anonymous user. */
 export class FireUtils {
+  /** The id of the user signed in now, or undefined. */
   static getUid(): string | undefined {
     return getAuthService().currentUid();
   }
 
-  static async saveStats(): Promise<void> {}
+  /**
+   * Records the system, device model, app version and the time of opening in
+   * "statistics"/{uid}. Resolves once the write has been handed to the store, without waiting
+   * for it to land.
+   */
+  static async saveStats(): Promise<void> {
+    const uid = FireUtils.getUid();
+    if (uid === undefined) return;
+
+    const packageInfo = await getPackageInfo();
+    const lastOpened = Date.now();
+    let osInfo = "Unknown";
+    let deviceModel = "Unknown";
+    const platform = currentPlatform();
+    if (platform === "ios") {
+      const ios = await getIosDeviceInfo();
+      osInfo = `${ios.systemName} ${ios.systemVersion}`;
+      deviceModel = `${ios.name} ${ios.model}`;
+    } else if (platform === "android") {
+      const android = await getAndroidDeviceInfo();
+      osInfo = `Android ${android.release} (SDK ${android.sdkInt})`;
+      deviceModel = `${android.manufacturer} ${android.model}`;
+    }
+
+    const fields = {
+      osInfo,
+      deviceModel,
+      appVersion: packageInfo.version,
+      appBuild: packageInfo.buildNumber,
+      lastOpened,
+    };
+    const store = getStore();
+    const existing = await store.getDocument(statisticsCollection, uid);
+    const write = existing.exists
+      ? store.updateDocument(statisticsCollection, uid, fields)
+      : store.setDocument(statisticsCollection, uid, fields);
+    unawaited(write, "statistics write");
+  }
 }

@@ -1,0 +1,24 @@
+import Constants from "expo-constants";
+import { appStoreId } from "../settings";
+import { open } from "./url_launcher";
+
+// In a browser the store page is the store's web page: the App Store's on Apple devices, Google
+// Play's elsewhere.
+function storePageUrl(): string {
+  if (/iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent)) {
+    return `https://apps.apple.com/app/id${appStoreId}`;
+  }
+  const id = Constants.expoConfig?.android?.package;
+  if (!id) throw new Error("the app's package name is unknown");
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}`;
+}
+
+export async function openStorePage(): Promise<void> {
+  if (!(await open(storePageUrl()))) throw new Error("the store page could not be opened");
+}
+
+export function closeApp(): void {
+  // Browsers only let a script close a window that a script opened; otherwise this does nothing
+  // and the screen stays as it is.
+  window.close();
+}

@@ -1,0 +1,12 @@
+import Constants from "expo-constants";
+import type { PackageInfo } from "./device_info";
+
+/** The version and build written in the app's config, for when the platform reports none. */
+export function packageInfoFromConfig(): PackageInfo {
+  const config = Constants.expoConfig;
+  const build = config?.android?.versionCode ?? config?.ios?.buildNumber;
+  return {
+    version: config?.version ?? "Unknown",
+    buildNumber: build === undefined ? "Unknown" : String(build),
+  };
+}

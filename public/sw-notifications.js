@@ -1,2 +1,56 @@
-/* Notifications in the service worker: filled in by the push messaging work. */
+/* Notifications in the app's service worker. */
 /* eslint-env serviceworker */
+
+// Cloud Messaging delivers web pushes to this worker. A message that arrives while a page of the
+// app is visible goes to that page, in the form the firebase SDK's onMessage listens for; the page
+// logs it and shows it. Otherwise the worker shows a notification part itself, as a phone's system
+// does for an app in the background; data-only messages are left alone there.
+self.addEventListener("push", function (event) {
+  var message = pushMessage(event);
+  if (!message) return;
+  event.waitUntil(deliver(message));
+});
+
+function pushMessage(event) {
+  if (!event.data) return null;
+  try {
+    var message = event.data.json();
+    return message && typeof message === "object" ? message : null;
+  } catch (error) {
+    return null;
+  }
+}
+
+function deliver(message) {
+  return self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(function (clients) {
+    var visible = clients.filter(function (client) {
+      return client.visibilityState === "visible";
+    });
+    if (visible.length > 0) {
+      var forwarded = Object.assign({}, message, { isFirebaseMessaging: true, messageType: "push-received" });
+      visible.forEach(function (client) {
+        client.postMessage(forwarded);
+      });
+      return undefined;
+    }
+    var notification = message.notification;
+    if (!notification || typeof notification !== "object") return undefined;
+    return self.registration.showNotification(String(notification.title || ""), {
+      body: notification.body == null ? "" : String(notification.body),
+    });
+  });
+}
+
+// A tap dismisses the notification and brings the app forward, as a phone does by default; the
+// app itself registers no tap handler.
+self.addEventListener("notificationclick", function (event) {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(function (clients) {
+      var open = clients.find(function (client) {
+        return "focus" in client;
+      });
+      return open ? open.focus() : self.clients.openWindow("/");
+    }),
+  );
+});

@@ -1,0 +1,60 @@
+import type { PodcastGroup } from "../classes/podcast_group";
+import { getStore, type DocumentSnapshot, type Store } from "../platform/store";
+
+// Play and download counters of the episodes and groups. Every counter document is shared by all
+// installations, so each count is one store transaction: two devices counting at the same moment
+// both land, instead of both reading 41 and writing 42.
+
+export const episodeStatsCollection = "podcast-stats";
+export const groupStatsCollection = "podcast-group-stats";
+
+/** A stored counter that is not a whole number (a text, a floating-point number, …). */
+export class CounterValueError extends Error {
+  constructor(collection: string, id: string, field: string, value: unknown) {
+    super(`${collection}/${id} "${field}" holds ${JSON.stringify(value)}, not an integer`);
+    this.name = "CounterValueError";
+  }
+}
+
+/** Counts a tap on an episode's play control: the episode first, then the group it belongs to. */
+export async function incrementPlayStats(
+  uid: string,
+  group: PodcastGroup | undefined,
+  store: Store = getStore(),
+): Promise<void> {
+  await countStep(store, episodeStatsCollection, uid, "played");
+  if (group !== undefined && group.uid !== "") {
+    await countStep(store, groupStatsCollection, group.uid, "played");
+  }
+}
+
+/** Counts a tap on an episode's download control; groups keep no download count. */
+export async function incrementDownloadStats(uid: string, store: Store = getStore()): Promise<void> {
+  await countStep(store, episodeStatsCollection, uid, "downloaded");
+}
+
+async function countStep(store: Store, collection: string, id: string, field: string): Promise<void> {
+  // The store retries the transaction by itself when another client's write interferes.
+  await store.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(collection, id);
+    if (!snapshot.exists) {
+      transaction.set(collection, id, { [field]: 1 });
+    } else {
+      transaction.update(collection, id, { [field]: nextCount(snapshot, collection, field) });
+    }
+  });
+}
+
+function nextCount(snapshot: DocumentSnapshot, collection: string, field: string): number {
+  const value = snapshot.data?.[field];
+  if (value === undefined || value === null) return 1;
+  const fail = () => new CounterValueError(collection, snapshot.id, field, value);
+  if (typeof value !== "number" || !Number.isInteger(value)) throw fail();
+  // A whole-valued float reads as the same JS number; the store's integer numerals tell them apart.
+  const numeral = snapshot.integers === undefined ? String(value) : snapshot.integers[field];
+  if (numeral === undefined) throw fail();
+  const next = BigInt(numeral) + 1n;
+  // Past 2^53 a JS number would be written back rounded, and counts would be lost.
+  if (next > BigInt(Number.MAX_SAFE_INTEGER)) throw fail();
+  return Number(next);
+}

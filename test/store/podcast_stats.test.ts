@@ -1,0 +1,102 @@
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { PodcastGroup } from "../../src/classes/podcast_group";
+import { createFirestoreStore } from "../../src/platform/firestore_store";
+import type { DocumentData, Store } from "../../src/platform/store";
+import {
+  CounterValueError,
+  incrementDownloadStats,
+  incrementPlayStats,
+} from "../../src/utils/podcast_stats";
+
+const projectId = "demo-podcast-stats";
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? "127.0.0.1:8080";
+const group = new PodcastGroup("manha-viva", "Manhã Viva");
+
+const apps: FirebaseApp[] = [];
+function openClient(): Store {
+  const app = initializeApp({ projectId, apiKey: "demo-key" }, `stats-${apps.length}`);
+  apps.push(app);
+  return createFirestoreStore({ app, emulatorHost });
+}
+
+let store: Store;
+beforeAll(() => {
+  store = openClient();
+});
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+});
+beforeEach(async () => {
+  const response = await fetch(
+    `http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    { method: "DELETE" },
+  );
+  expect(response.ok).toBe(true);
+});
+
+async function read(collection: string, id: string): Promise<DocumentData | undefined> {
+  return (await store.getDocument(collection, id)).data;
+}
+
+describe("play and download counters", () => {
+  test("the first play creates both counters; a later play adds one to each", async () => {
+    await incrementPlayStats("ep-1", group, store);
+    expect(await read("podcast-stats", "ep-1")).toEqual({ played: 1 });
+    expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 1 });
+
+    await store.setDocument("podcast-stats", "ep-1", { played: 41 });
+    await incrementPlayStats("ep-1", group, store);
+    expect(await read("podcast-stats", "ep-1")).toEqual({ played: 42 });
+    expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 2 });
+  });
+
+  test("a download before any play is kept by the first play, and never touches the group", async () => {
+    await incrementDownloadStats("ep-2", store);
+    expect(await read("podcast-stats", "ep-2")).toEqual({ downloaded: 1 });
+    expect((await store.getDocument("podcast-group-stats", "manha-viva")).exists).toBe(false);
+
+    await incrementPlayStats("ep-2", group, store);
+    expect(await read("podcast-stats", "ep-2")).toEqual({ downloaded: 1, played: 1 });
+  });
+
+  test("an existing document without the field gets it at 1, its other fields untouched", async () => {
+    await store.setDocument("podcast-stats", "ep-3", { played: 7, note: "kept" });
+    await incrementDownloadStats("ep-3", store);
+    expect(await read("podcast-stats", "ep-3")).toEqual({ played: 7, note: "kept", downloaded: 1 });
+  });
+
+  test.each([
+    ["a text", "41"],
+    ["a floating-point number", 41.5],
+    ["a whole-valued floating-point number", 41.0],
+  ])("a stored %s fails the count without writing anything", async (_kind, stored) => {
+    // A double of 41.0 comes back as the JS number 41: only the stored type tells it apart.
+    await store.setDocument("podcast-stats", "ep-4", { played: stored });
+    if (typeof stored === "number") await forceDouble("podcast-stats", "ep-4", "played", stored);
+
+    await expect(incrementPlayStats("ep-4", group, store)).rejects.toBeInstanceOf(CounterValueError);
+    expect(await read("podcast-stats", "ep-4")).toEqual({ played: stored });
+    // The episode's step failed, so the group's was never made.
+    expect((await store.getDocument("podcast-group-stats", "manha-viva")).exists).toBe(false);
+  });
+
+  test("50 plays at once from separate clients count exactly 50", async () => {
+    const clients = Array.from({ length: 50 }, () => openClient());
+    await Promise.all(clients.map((client) => incrementPlayStats("ep-5", group, client)));
+    expect(await read("podcast-stats", "ep-5")).toEqual({ played: 50 });
+    expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });
+  });
+});
+
+/** Rewrites one field as a stored double through the emulator's REST interface. */
+async function forceDouble(collection: string, id: string, field: string, value: number) {
+  const url =
+    `http://${emulatorHost}/v1/projects/${projectId}/databases/(default)/documents/` +
+    `${collection}/${id}?updateMask.fieldPaths=${field}`;
+  const response = await fetch(url, {
+    method: "PATCH",
+    headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
+    body: JSON.stringify({ fields: { [field]: { doubleValue: value } } }),
+  });
+  expect(response.ok).toBe(true);
+}

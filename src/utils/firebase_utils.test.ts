@@ -1,0 +1,126 @@
+import type { AndroidDeviceInfo, IosDeviceInfo } from "../platform/device_info";
+import type { PlatformName } from "../platform/platform_info";
+import type { DocumentData, DocumentSnapshot } from "../platform/store";
+import { FireUtils } from "./firebase_utils";
+import { onLine } from "./log";
+
+let mockUid: string | undefined;
+let mockPlatform: PlatformName;
+const mockDevice = {
+  getPackageInfo: jest.fn(async () => ({ version: "2.3.0", buildNumber: "41" })),
+  getAndroidDeviceInfo: jest.fn<Promise<AndroidDeviceInfo>, []>(),
+  getIosDeviceInfo: jest.fn<Promise<IosDeviceInfo>, []>(),
+};
+const mockStore = {
+  getDocument: jest.fn<Promise<DocumentSnapshot>, [string, string]>(),
+  setDocument: jest.fn<Promise<void>, [string, string, DocumentData]>(async () => {}),
+  updateDocument: jest.fn<Promise<void>, [string, string, DocumentData]>(async () => {}),
+};
+
+jest.mock("../platform/auth", () => ({ getAuthService: () => ({ currentUid: () => mockUid }) }));
+jest.mock("../platform/platform_info", () => ({ currentPlatform: () => mockPlatform }));
+jest.mock("../platform/device_info", () => ({
+  getPackageInfo: () => mockDevice.getPackageInfo(),
+  getAndroidDeviceInfo: () => mockDevice.getAndroidDeviceInfo(),
+  getIosDeviceInfo: () => mockDevice.getIosDeviceInfo(),
+}));
+jest.mock("../platform/store", () => ({ getStore: () => mockStore }));
+
+const absent: DocumentSnapshot = { id: "u1", exists: false, data: undefined };
+const present: DocumentSnapshot = { id: "u1", exists: true, data: { osInfo: "old", note: "kept" } };
+
+let lines: string[];
+let stopListening: () => void;
+afterEach(() => stopListening());
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_123_456 });
+  mockUid = "u1";
+  mockPlatform = "android";
+  mockDevice.getAndroidDeviceInfo.mockResolvedValue({
+    release: "14",
+    sdkInt: 34,
+    manufacturer: "Motorola",
+    model: "moto g54",
+  });
+  mockStore.getDocument.mockResolvedValue(absent);
+  lines = [];
+  stopListening = onLine((_channel, line) => lines.push(line));
+});
+
+describe("FireUtils.saveStats", () => {
+  it("reads and writes nothing when nobody is signed in", async () => {
+    mockUid = undefined;
+    await FireUtils.saveStats();
+    expect(mockDevice.getPackageInfo).not.toHaveBeenCalled();
+    expect(mockStore.getDocument).not.toHaveBeenCalled();
+    expect(mockStore.setDocument).not.toHaveBeenCalled();
+    expect(mockStore.updateDocument).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PlatformName, AndroidDeviceInfo | IosDeviceInfo | null, string, string]>([
+    ["Android", "android", { release: "14", sdkInt: 34, manufacturer: "Motorola", model: "moto g54" }, "Android 14 (SDK 34)", "Motorola moto g54"],
+    ["iOS", "ios", { systemName: "iOS", systemVersion: "17.4", name: "Ana's phone", model: "iPhone 15" }, "iOS 17.4", "Ana's phone iPhone 15"],
+    ["Android with missing values", "android", { release: null, sdkInt: null, manufacturer: "Xiaomi", model: null }, "Android null (SDK null)", "Xiaomi null"],
+    ["iOS with missing values", "ios", { systemName: "iOS", systemVersion: null, name: null, model: "iPhone 12" }, "iOS null", "null iPhone 12"],
+    ["a browser", "web", null, "Unknown", "Unknown"],
+  ])("describes %s", async (_case, platform, device, osInfo, deviceModel) => {
+    mockPlatform = platform;
+    if (platform === "android") mockDevice.getAndroidDeviceInfo.mockResolvedValue(device as AndroidDeviceInfo);
+    if (platform === "ios") mockDevice.getIosDeviceInfo.mockResolvedValue(device as IosDeviceInfo);
+
+    await FireUtils.saveStats();
+
+    expect(mockStore.setDocument.mock.calls).toEqual([
+      ["statistics", "u1", { osInfo, deviceModel, appVersion: "2.3.0", appBuild: "41", lastOpened: 1_700_000_123_456 }],
+    ]);
+    if (platform !== "android") expect(mockDevice.getAndroidDeviceInfo).not.toHaveBeenCalled();
+    if (platform !== "ios") expect(mockDevice.getIosDeviceInfo).not.toHaveBeenCalled();
+  });
+
+  it("creates a missing document whole and updates an existing one field by field", async () => {
+    await FireUtils.saveStats();
+    expect(mockStore.setDocument).toHaveBeenCalledTimes(1);
+    expect(mockStore.updateDocument).not.toHaveBeenCalled();
+
+    jest.clearAllMocks();
+    mockStore.getDocument.mockResolvedValue(present);
+    await FireUtils.saveStats();
+    expect(mockStore.setDocument).not.toHaveBeenCalled();
+    expect(mockStore.updateDocument.mock.calls).toEqual([
+      [
+        "statistics",
+        "u1",
+        {
+          osInfo: "Android 14 (SDK 34)",
+          deviceModel: "Motorola moto g54",
+          appVersion: "2.3.0",
+          appBuild: "41",
+          lastOpened: 1_700_000_123_456,
+        },
+      ],
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it("finishes once the write is handed over, and a failed write does not reach it", async () => {
+    mockStore.setDocument.mockReturnValueOnce(new Promise(() => {}));
+    await expect(FireUtils.saveStats()).resolves.toBeUndefined();
+
+    mockStore.setDocument.mockRejectedValueOnce(new Error("permission denied"));
+    await expect(FireUtils.saveStats()).resolves.toBeUndefined();
+    await Promise.resolve();
+    // Reported once in the developer log rather than as an unhandled rejection.
+    expect(lines).toEqual(["statistics write failed: permission denied"]);
+  });
+
+  it.each([
+    ["the package information", () => mockDevice.getPackageInfo.mockRejectedValueOnce(new Error("no package"))],
+    ["the device information", () => mockDevice.getAndroidDeviceInfo.mockRejectedValueOnce(new Error("no device"))],
+    ["the read", () => mockStore.getDocument.mockRejectedValueOnce(new Error("offline"))],
+  ])("fails without writing when %s fails", async (_step, breakStep) => {
+    breakStep();
+    await expect(FireUtils.saveStats()).rejects.toThrow();
+    expect(mockStore.setDocument).not.toHaveBeenCalled();
+    expect(mockStore.updateDocument).not.toHaveBeenCalled();
+  });
+});

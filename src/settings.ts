@@ -38,6 +38,12 @@ export const pushRelayUrl = setting(
 /** Web push key of the Firebase project (Cloud Messaging on the web). */
 export const webPushVapidKey = setting(process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY, "");
 
+/**
+ * The station's endpoint that subscribes a browser's push token to a topic (POST {"token","topic"});
+ * browsers cannot subscribe themselves. "" leaves web browsers without topics.
+ */
+export const pushSubscriptionUrl = setting(process.env.EXPO_PUBLIC_PUSH_SUBSCRIPTION_URL, "");
+
 export const websiteUrl = setting(process.env.EXPO_PUBLIC_WEBSITE_URL, "https://www.lumerafm.com.br");
 export const facebookPageId = setting(process.env.EXPO_PUBLIC_FACEBOOK_PAGE_ID, "100064512345678");
 export const facebookWebUrl = setting(

@@ -1,11 +1,14 @@
+import { pushRelayUrl, pushSubscriptionUrl, webPushVapidKey } from "../settings";
+import { cloudMessaging } from "./cloud_messaging_web";
 import type { Messaging } from "./messaging";
+import { relayMessaging } from "./push_relay_client";
 
-// Stand-in until push messaging lands: no messages, subscriptions accepted.
-const messaging: Messaging = {
-  onMessage: () => () => {},
-  async subscribeToTopic() {},
-};
+let messaging: Messaging | undefined;
 
+/** The station stack's relay when one is set, Cloud Messaging otherwise. */
 export function getMessaging(): Messaging {
+  messaging ??= pushRelayUrl
+    ? relayMessaging(pushRelayUrl)
+    : cloudMessaging({ vapidKey: webPushVapidKey, subscriptionUrl: pushSubscriptionUrl });
   return messaging;
 }

@@ -1,0 +1,69 @@
+// The platform's local notification service. The app says what it wants for each platform; each
+// adapter maps what its library can express and leaves out the rest.
+
+export interface InitializationSettings {
+  android: {
+    /** Drawable resource used as the small icon when a notification names none. */
+    defaultIcon: string;
+  };
+  ios: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    /** How a notification that arrives while the app is in the foreground is presented. */
+    defaultPresentAlert: boolean;
+    defaultPresentSound: boolean;
+    defaultPresentBadge: boolean;
+  };
+}
+
+export interface AndroidChannel {
+  id: string;
+  name: string;
+  description: string | null;
+  showBadge: boolean;
+  /** Android's importance levels; 4 is high. */
+  importance: 4;
+}
+
+export interface NotificationDetails {
+  android: {
+    channel: AndroidChannel;
+    /** Android's priority levels; 1 is high. */
+    priority: 1;
+    playDefaultSound: boolean;
+    enableVibration: boolean;
+    enableLights: boolean;
+    autoCancel: boolean;
+    ongoing: boolean;
+    onlyAlertOnce: boolean;
+    showWhen: boolean;
+  };
+  ios: {
+    presentAlert: boolean;
+    presentSound: boolean;
+    sound: "default";
+    presentBadge: boolean;
+    /** Absent: the badge is set without a number. */
+    badgeNumber?: number;
+  };
+}
+
+export interface LocalNotification {
+  /** A notification with the id of a shown one takes its place. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back to a tap handler; the app registers none. */
+  payload: string;
+  details: NotificationDetails;
+}
+
+export interface NotificationService {
+  /** Completes when the platform has answered (permission requests included). */
+  initialize(settings: InitializationSettings): Promise<void>;
+  /** Completes when the platform has taken the notification. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export declare function getNotificationService(): NotificationService;

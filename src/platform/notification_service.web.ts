@@ -1,0 +1,30 @@
+import type { LocalNotification, NotificationService } from "./notification_service";
+import { serviceWorkerRegistration } from "./service_worker";
+
+const service: NotificationService = {
+  async initialize(): Promise<void> {
+    if (typeof Notification === "undefined") throw new Error("this browser shows no notifications");
+    if (Notification.permission === "default") await Notification.requestPermission();
+    await serviceWorkerRegistration();
+  },
+
+  async show({ id, title, body, payload, details }: LocalNotification): Promise<void> {
+    const registration = await serviceWorkerRegistration();
+    if (!registration) throw new Error("notifications need a service worker");
+    // The tag plays the part of the notification id: a notification with the same tag replaces the
+    // one shown, and `renotify` makes the replacement alert again.
+    const options: NotificationOptions & { renotify: boolean } = {
+      body,
+      tag: `notification-${id}`,
+      renotify: !details.android.onlyAlertOnce,
+      silent: false,
+      requireInteraction: details.android.ongoing,
+      data: { payload },
+    };
+    await registration.showNotification(title, options);
+  },
+};
+
+export function getNotificationService(): NotificationService {
+  return service;
+}

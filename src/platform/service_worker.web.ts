@@ -1,0 +1,19 @@
+const scriptUrl = "/sw.js";
+
+let registration: Promise<ServiceWorkerRegistration | null> | undefined;
+
+export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  registration ??= register().catch((error: unknown) => {
+    // A failed registration is tried again by the next caller.
+    registration = undefined;
+    throw error;
+  });
+  return registration;
+}
+
+async function register(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
+  await navigator.serviceWorker.register(scriptUrl);
+  // showNotification needs an active worker, which `register` alone does not promise.
+  return navigator.serviceWorker.ready;
+}

@@ -1,10 +1,61 @@
-import { Text, View } from "react-native";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { Redirect, router } from "expo-router";
+import { useEffect } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { isNews, type News } from "../classes/news";
+import { cardColor } from "../elements/list_tab";
+import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
+import { orange } from "../utils/utils";
 
-// Stand-in screen until its page lands.
+
+/** One news item's title and full text. */
 export default function NewsPage() {
+  const news = useRouteArgument(isNews);
+  const key = useRouteArgumentKey();
+  useEffect(() => () => routeClosed(key), [key]);
+  // A reloaded web page has lost the record it was opened with.
+  if (news === undefined) return <Redirect href="/main" />;
+  return <NewsView news={news} />;
+}
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace("/main");
+}
+
+function NewsView({ news }: { news: News }) {
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>NewsPage</Text>
+    <View style={styles.screen}>
+      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      <SafeAreaView style={styles.screen}>
+        <ScrollView bounces alwaysBounceVertical overScrollMode="always" contentContainerStyle={styles.column}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={goBack} style={styles.back}>
+            <MaterialCommunityIcons name="arrow-left" size={28} color="white" />
+          </Pressable>
+          <View style={styles.card}>
+            <Text style={styles.title}>{news.title}</Text>
+            <Text style={styles.description}>{news.description}</Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16, alignItems: "flex-start" },
+  back: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: orange,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 16,
+  },
+  card: { backgroundColor: cardColor, borderRadius: 10, padding: 8 },
+  title: { fontSize: 20, fontWeight: "700", marginBottom: 8 },
+  description: { fontSize: 16 },
+});

@@ -1,11 +1,109 @@
-import { Text, View } from "react-native";
+import { useMemo, type ReactElement } from "react";
+import { StyleSheet, Text } from "react-native";
+import { News } from "../../classes/news";
+import {
+  ContentCard,
+  ContentList,
+  LoadingIndicator,
+  StateBox,
+  TabFrame,
+  useNewestRead,
+} from "../../elements/list_tab";
+import { getStore } from "../../platform/store";
+import { pushNamed } from "../../services/route_arguments";
+import { unawaited } from "../../utils/log";
+import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
-// Stand-in tab until its content lands.
-export function getNewsTab(_context: ScreenContext, _page: MainPageState) {
+
+/** The view the tab last produced for its content: the spinner, then the last list built. */
+let pageLayout: ReactElement | null = null;
+
+export function getNewsTab(context: ScreenContext, page: MainPageState) {
+  return <NewsTab height={context.height} page={page} buildNumber={page.buildNumber} />;
+}
+
+/** One read of the visible news, keyed by id, in the store's order (oldest first). */
+export async function getNews(): Promise<Map<string, News>> {
+  const documents = await getStore().query("news", { orderBy: { field: "timestamp", direction: "asc" } });
+  const news = new Map<string, News>();
+  for (const document of documents) {
+    const item = News.fromDocument(document);
+    if (item.visible) news.set(document.id, item);
+  }
+  return news;
+}
+
+export function getLoadingPage(): ReactElement {
+  pageLayout ??= (
+    <StateBox>
+      <LoadingIndicator />
+    </StateBox>
+  );
+  return pageLayout;
+}
+
+/** "dd/MM/yyyy" in the device's time zone; "" for a time no calendar date can hold. */
+export function getDateString(timestamp: bigint | number): string {
+  const date = new Date(Number(timestamp));
+  if (Number.isNaN(date.getTime())) return "";
+  const day = String(date.getDate()).padStart(2, "0");
+  const month = String(date.getMonth() + 1).padStart(2, "0");
+  return `${day}/${month}/${String(date.getFullYear()).padStart(4, "0")}`;
+}
+
+function NewsTab(props: { height: number; page: MainPageState; buildNumber: number }) {
+  const read = useNewestRead(getNews, props.buildNumber);
+  let content: ReactElement;
+  if (read.status === "pending") {
+    content = getLoadingPage();
+  } else if (read.status === "done") {
+    content = <NewsList news={read.value} />;
+    pageLayout = content;
+  } else {
+    content = <StateBox />;
+  }
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Notícias</Text>
-    </View>
+    <TabFrame background={background} height={props.height} rebuild={() => props.page.setState()}>
+      {content}
+    </TabFrame>
   );
 }
+
+/**
+ * Newest first. The store orders stored integers before digit texts, so its order alone would put
+ * an old item kept as text above a new one kept as an integer; equal times keep the reverse of
+ * the store's order.
+ */
+function newestFirst(news: Map<string, News>): News[] {
+  return [...news.values()].reverse().sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
+}
+
+function NewsList({ news }: { news: Map<string, News> }) {
+  const rows = useMemo(() => newestFirst(news), [news]);
+  return <ContentList items={rows} keyOf={(item) => item.uid} renderRow={(item) => <NewsCard news={item} />} />;
+}
+
+function openNews(news: News) {
+  unawaited(
+    pushNamed("/news", news).then(() => Utils.setStatusBarColor()),
+    "news page",
+  );
+}
+
+function NewsCard({ news }: { news: News }) {
+  const date = getDateString(news.timestamp);
+  return (
+    <ContentCard label={`${news.title}, ${date}`} onPress={() => openNews(news)}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+        {news.title}
+      </Text>
+      <Text style={styles.date}>{date}</Text>
+    </ContentCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { alignSelf: "stretch", fontSize: 20, fontWeight: "700", marginBottom: 8 },
+  date: { fontSize: 16 },
+});

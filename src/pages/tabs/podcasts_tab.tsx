@@ -1,11 +1,98 @@
-import { Text, View } from "react-native";
+import type { ReactElement } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { PodcastGroup } from "../../classes/podcast_group";
+import {
+  ContentCard,
+  ContentList,
+  LoadingIndicator,
+  StateBox,
+  TabFrame,
+  useNewestRead,
+  useTab,
+} from "../../elements/list_tab";
+import { getStore } from "../../platform/store";
+import { pushNamed } from "../../services/route_arguments";
+import { unawaited } from "../../utils/log";
+import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
-// Stand-in tab until its content lands.
-export function getPodcastsTab(_context: ScreenContext, _page: MainPageState) {
+
+/** The view this tab last produced for its content: the spinner, then the last list built. */
+let pageLayout: ReactElement | null = null;
+
+export function getPodcastsTab(context: ScreenContext, page: MainPageState) {
+  return <PodcastsTab height={context.height} page={page} buildNumber={page.buildNumber} />;
+}
+
+/** One read of the active groups, keyed by id, the most recently updated first. */
+export async function getPodcastGroups(): Promise<Map<string, PodcastGroup>> {
+  const documents = await getStore().query("podcast-groups", {
+    orderBy: { field: "updated", direction: "desc" },
+  });
+  const groups = new Map<string, PodcastGroup>();
+  for (const document of documents) {
+    const group = PodcastGroup.fromDocument(document);
+    if (group.active) groups.set(document.id, group);
+  }
+  return groups;
+}
+
+export function getLoadingPage(): ReactElement {
+  pageLayout ??= (
+    <StateBox>
+      <LoadingIndicator />
+    </StateBox>
+  );
+  return pageLayout;
+}
+
+function PodcastsTab(props: { height: number; page: MainPageState; buildNumber: number }) {
+  const read = useNewestRead(getPodcastGroups, props.buildNumber);
+  let content: ReactElement;
+  if (read.status === "pending") {
+    content = getLoadingPage();
+  } else if (read.status === "done") {
+    content = <GroupList groups={[...read.value.values()]} />;
+    pageLayout = content;
+  } else {
+    content = <StateBox />;
+  }
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Podcasts</Text>
-    </View>
+    <TabFrame background={background} height={props.height} rebuild={() => props.page.setState()}>
+      {content}
+    </TabFrame>
   );
 }
+
+function GroupList({ groups }: { groups: PodcastGroup[] }) {
+  return <ContentList items={groups} keyOf={(group) => group.uid} renderRow={(group) => <GroupCard group={group} />} />;
+}
+
+function GroupCard({ group }: { group: PodcastGroup }) {
+  const { rebuild } = useTab();
+  function open() {
+    const returned = pushNamed("/podcasts", group).then(() => {
+      Utils.setStatusBarColor();
+      rebuild();
+    });
+    unawaited(returned, "podcasts page");
+  }
+  return (
+    <ContentCard label={group.name} onPress={open}>
+      <View style={styles.column}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {group.name}
+        </Text>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+          {group.description}
+        </Text>
+      </View>
+    </ContentCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: "stretch", justifyContent: "center" },
+  name: { fontSize: 20, fontWeight: "700", marginBottom: 8 },
+  description: { fontSize: 16 },
+});

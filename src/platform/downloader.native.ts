@@ -1,13 +1,90 @@
-import type { Downloader } from "./downloader";
+import {
+  completeHandler,
+  createDownloadTask,
+  getExistingDownloadTasks,
+  setConfig,
+  type DownloadTask,
+} from "@kesha-antonov/react-native-background-downloader";
+import { Linking, Platform } from "react-native";
+import { log } from "../utils/log";
+import { downloadFileName, newTaskId } from "./download_naming";
+import { DownloadStatus, type DownloadCallback, type Downloader } from "./downloader";
 
-// Stand-in until the downloader lands: accepts set-up, rejects every request.
+// Both phones: @kesha-antonov/react-native-background-downloader (NSURLSession background
+// transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's
+// progress notification and, on Android 14+, a completion notification that opens the file).
+
+let callback: DownloadCallback | undefined;
+const savedFiles = new Map<string, string>();
+
+function report(id: string, status: number, progress: number): void {
+  callback?.(id, status, progress);
+}
+
+function percent(done: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.floor((done * 100) / total)) : 0;
+}
+
+function follow(task: DownloadTask): DownloadTask {
+  const { id } = task;
+  let progress = 0;
+  return task
+    .begin(() => report(id, DownloadStatus.running, 0))
+    .progress(({ bytesDownloaded, bytesTotal }) => {
+      progress = percent(bytesDownloaded, bytesTotal);
+      report(id, DownloadStatus.running, progress);
+    })
+    .done(({ location }) => {
+      savedFiles.set(id, location);
+      report(id, DownloadStatus.complete, 100);
+      // iOS waits for this before it lets a background session end.
+      completeHandler(id);
+    })
+    .error(({ errorCode }) => {
+      report(id, errorCode === -1 ? DownloadStatus.canceled : DownloadStatus.failed, progress);
+    });
+}
+
 const downloader: Downloader = {
-  async initialize() {},
-  async registerCallback() {},
-  async enqueue() {
-    return undefined;
+  name: "react-native-background-downloader",
+  async initialize({ debug }) {
+    // Certificate errors are never ignored: the library has no such switch, whatever is asked.
+    setConfig({
+      isLogsEnabled: debug,
+      logCallback: debug ? (tag, message) => log(`${tag} ${message}`) : undefined,
+      showNotificationsEnabled: true,
+      showCompletionNotification: true,
+    });
+    // Downloads that went on while the app was closed report to this run.
+    for (const task of await getExistingDownloadTasks()) follow(task);
   },
-  async open() {
+  async registerCallback(onReport) {
+    callback = onReport;
+  },
+  async enqueue(request) {
+    const id = newTaskId();
+    const destination = `${request.savedDir.replace(/\/+$/, "")}/${downloadFileName(id, request.url)}`;
+    try {
+      const task = createDownloadTask({ id, url: request.url, destination, headers: request.headers });
+      follow(task).start();
+    } catch (error) {
+      log(`download request refused: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+    report(id, DownloadStatus.enqueued, 0);
+    return id;
+  },
+  async open(taskId) {
+    const path = savedFiles.get(taskId);
+    if (path === undefined) return false;
+    if (Platform.OS === "ios") {
+      // The Files app opens documents that the app shares (UIFileSharingEnabled).
+      await Linking.openURL("shareddocuments://" + encodeURI(path));
+      return true;
+    }
+    // Android hands a file to a viewer only with a read grant on its content address, which
+    // Linking cannot give: there the downloader's own completion notification opens the file.
+    log(`open ${path}: not possible here, the download's notification opens it`);
     return false;
   },
 };

@@ -27,6 +27,8 @@ export interface DownloadRequest {
 }
 
 export interface Downloader {
+  /** Names the downloader in the developer log. */
+  readonly name: string;
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
   registerCallback(callback: DownloadCallback): Promise<void>;
   /** Resolves with the task id, or undefined when the downloader rejects the request. */

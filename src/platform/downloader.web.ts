@@ -1,14 +1,54 @@
+import { downloadFileName, newTaskId } from "./download_naming";
 import type { Downloader } from "./downloader";
+import { serviceWorkerRegistration } from "./service_worker";
+import { downloadsDirectory } from "./storage.web";
 
-// Stand-in until the downloader lands: accepts set-up, rejects every request.
+// In the browser the background downloader is the app's service worker (public/sw-downloads.js):
+// it fetches the episode, keeps it in Cache Storage and reports progress from its own context,
+// so a download goes on while the listener moves between pages. The saved copy is served back
+// at "<directory>/<task id>".
+
+const acceptTimeoutMs = 10000;
+
+function askWorker(worker: ServiceWorker, job: object): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), acceptTimeoutMs);
+    channel.port1.onmessage = (event: MessageEvent<{ accepted?: unknown }>) => {
+      clearTimeout(timer);
+      resolve(event.data?.accepted === true);
+      channel.port1.close();
+    };
+    worker.postMessage(job, [channel.port2]);
+  });
+}
+
 const downloader: Downloader = {
-  async initialize() {},
-  async registerCallback() {},
-  async enqueue() {
-    return undefined;
+  name: "the service worker downloader",
+  async initialize() {
+    await serviceWorkerRegistration();
   },
-  async open() {
-    return false;
+  async registerCallback() {
+    // The worker shares no code with the page: it writes the same report line and forwards the
+    // same three values on "podcast_download" by itself.
+  },
+  async enqueue(request) {
+    const registration = await serviceWorkerRegistration();
+    const worker = registration?.active;
+    if (!worker) return undefined;
+    const id = newTaskId();
+    const accepted = await askWorker(worker, {
+      type: "podcast-download",
+      id,
+      url: request.url,
+      directory: request.savedDir,
+      fileName: downloadFileName(id, request.url),
+    });
+    return accepted ? id : undefined;
+  },
+  async open(taskId) {
+    // The snack bar's tap is a user gesture, so the new tab is allowed.
+    return window.open(`${downloadsDirectory}/${encodeURIComponent(taskId)}`, "_blank") !== null;
   },
 };
 

@@ -1,0 +1,90 @@
+import { getDownloader } from "../platform/downloader";
+import { getMessagePorts, type PortMessage } from "../platform/message_ports";
+import { currentPlatform } from "../platform/platform_info";
+import { getStorage } from "../platform/storage";
+import { DownloadStatus } from "../platform/downloader";
+import { downloadPortName } from "./download_listener";
+import { log, unawaited } from "./log";
+
+/**
+ * True when downloads may be saved. A denied permission is asked once per call: a platform that
+ * keeps answering "denied" without showing the listener anything would otherwise be asked forever.
+ */
+export async function checkPermission(): Promise<boolean> {
+  const storage = getStorage();
+  let status = await storage.permissionStatus();
+  if (status === "denied") {
+    await storage.requestPermission();
+    status = await storage.permissionStatus();
+  }
+  return status === "granted";
+}
+
+async function targetDirectory(): Promise<string> {
+  const storage = getStorage();
+  switch (currentPlatform()) {
+    case "ios":
+      log("ios");
+      return storage.documentsDirectory();
+    case "android": {
+      log("android");
+      const external = await storage.externalStorageDirectory();
+      if (external === undefined) throw new Error("no external storage directory");
+      return external;
+    }
+    default:
+      log("unknown platform");
+      return storage.documentsDirectory();
+  }
+}
+
+/** Saves an episode to the device through the platform's background downloader. */
+export async function downloadPodcast(url: string): Promise<void> {
+  log("downloadPodcast");
+  if (!(await checkPermission())) return;
+  const directory = await targetDirectory();
+  log(`Download directory: ${directory}`);
+  const storage = getStorage();
+  if (!(await storage.directoryExists(directory))) await storage.createDirectory(directory);
+  const downloader = getDownloader();
+  log(`Enqueueing the download with ${downloader.name}`);
+  // The downloader names the file inside the directory; the episode's "filename" is never used.
+  await downloader.enqueue({
+    url,
+    savedDir: directory,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: true,
+  });
+}
+
+/** The task id of a report that announces a finished download, else undefined. */
+export function completedTaskId(message: PortMessage): string | undefined {
+  const [id, status, progress] = message;
+  return status === DownloadStatus.complete && progress === 100 ? String(id) : undefined;
+}
+
+/**
+ * Takes the name "podcast_download" for this page and calls `onCompleted` for each finished
+ * download reported there. Returns the tear-down.
+ */
+export function listenForDownloads(onCompleted: (taskId: string) => void): () => void {
+  const ports = getMessagePorts();
+  const port = ports.createReceivePort();
+  const registered = ports.registerPortWithName(port.sendPort, downloadPortName);
+  port.listen((message) => {
+    const taskId = completedTaskId(message);
+    if (taskId !== undefined) onCompleted(taskId);
+  });
+  return () => {
+    port.close();
+    // A page that found the name held by an earlier page leaves it alone: removing it would
+    // deafen that page while it is still open.
+    unawaited(
+      registered.then((own) => (own ? ports.removePortNameMapping(downloadPortName) : false)),
+      "download port removal",
+    );
+  };
+}

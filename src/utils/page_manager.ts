@@ -1,11 +1,14 @@
 import { locator } from "../services/service_locator";
 import { unawaited } from "./log";
-import { RadioAudioHandler } from "./audio_handler";
+import { RadioAudioHandler, SourceKind } from "./audio_handler";
 
 /** The one object through which screens control playback. */
 export class PageManager {
   readonly handler: RadioAudioHandler;
   currentUid = "";
+
+  /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */
+  private loadsBegun = 0;
 
   constructor() {
     this.handler = locator.get(RadioAudioHandler);
@@ -13,14 +16,16 @@ export class PageManager {
 
   async loadRadio(): Promise<void> {
     this.currentUid = "";
+    const load = ++this.loadsBegun;
     await this.handler.initRadio();
-    unawaited(this.handler.checkExisting(0), "checkExisting");
+    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.live), "checkExisting");
   }
 
   async loadPodcast(url: string, uid: string): Promise<void> {
     this.currentUid = uid;
+    const load = ++this.loadsBegun;
     await this.handler.initPodcast(url);
-    unawaited(this.handler.checkExisting(1), "checkExisting");
+    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting");
   }
 
   play(): Promise<void> {
@@ -28,7 +33,7 @@ export class PageManager {
   }
 
   pause(): void {
-    if (this.handler.currentType === 1) unawaited(this.handler.pause(), "pause");
+    if (this.handler.currentType === SourceKind.podcast) unawaited(this.handler.pause(), "pause");
     else unawaited(this.handler.stop(), "stop");
   }
 

@@ -1,0 +1,215 @@
+import type {
+  AudioPlayer,
+  PlaybackEvent,
+  PlayerOptions,
+  PlayOptions,
+  ProcessingState,
+} from "./audio_player";
+
+// Media events after which the player's readings may have changed. `timeupdate` is left out on
+// purpose: positions are read on demand, and four states a second would only churn the session.
+const mediaEvents = [
+  "loadstart",
+  "loadedmetadata",
+  "canplay",
+  "playing",
+  "pause",
+  "waiting",
+  "seeked",
+  "ratechange",
+  "ended",
+  "error",
+  "emptied",
+] as const;
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+interface PendingLoad {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/** A player over one `<audio>` element, kept in the document so that it can be inspected. */
+class HtmlAudioPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement;
+  private readonly listeners = new Set<(event: PlaybackEvent) => void>();
+  /**
+   * What the player asks the network for. Browsers do not let a page set the User-Agent of media
+   * requests, so the header is kept here for the record and the browser sends its own.
+   */
+  private request: { url: string; headers: Record<string, string> } | null = null;
+  private pendingLoad: PendingLoad | null = null;
+  private connected = false;
+  private resumeAtSeconds = 0;
+  private released = false;
+  private _playing = false;
+  private _failed = false;
+
+  constructor(private readonly options: PlayerOptions) {
+    this.element = document.createElement("audio");
+    this.element.preload = "auto";
+    for (const name of mediaEvents) this.element.addEventListener(name, this.onMediaEvent);
+    document.body.appendChild(this.element);
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  get processingState(): ProcessingState {
+    const element = this.element;
+    if (!this.connected || this._failed) return "idle";
+    if (element.ended) return "completed";
+    if (element.readyState < HAVE_METADATA) return "loading";
+    if (element.readyState < HAVE_FUTURE_DATA) return "buffering";
+    return "ready";
+  }
+
+  get loopMode() {
+    return this.element.loop ? ("one" as const) : ("off" as const);
+  }
+
+  get shuffleModeEnabled(): boolean {
+    return false;
+  }
+
+  get position(): number {
+    return this.connected ? this.element.currentTime * 1000 : this.resumeAtSeconds * 1000;
+  }
+
+  get bufferedPosition(): number {
+    const ranges = this.element.buffered;
+    if (!this.connected || !ranges || ranges.length === 0) return this.position;
+    return ranges.end(ranges.length - 1) * 1000;
+  }
+
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+
+  setUrl(url: string): Promise<void> {
+    if (this.released) return Promise.reject(new Error("player released"));
+    const headers: Record<string, string> = {};
+    if (this.options.userAgent) headers["User-Agent"] = this.options.userAgent;
+    this.request = { url, headers };
+    this.resumeAtSeconds = 0;
+    return this.connect();
+  }
+
+  play(options?: PlayOptions): Promise<void> {
+    if (this.released || !this.request) return Promise.resolve();
+    this._playing = true;
+    if (options?.reconnect || !this.connected) {
+      ignoreOutcome(this.connect());
+    }
+    this.emit();
+    return this.element.play().catch((error: unknown) => {
+      // A play that a pause, a stop or a new connection interrupted has not failed.
+      if (error instanceof Error && error.name === "AbortError") return;
+      throw error;
+    });
+  }
+
+  async pause(): Promise<void> {
+    if (this.released) return;
+    this._playing = false;
+    this.element.pause();
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released) return;
+    this._playing = false;
+    this.disconnect();
+    this.emit();
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this._playing = false;
+    this.disconnect();
+    this.released = true;
+    for (const name of mediaEvents) this.element.removeEventListener(name, this.onMediaEvent);
+    this.element.remove();
+    this.listeners.clear();
+  }
+
+  onPlaybackEvent(listener: (event: PlaybackEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Opens a new connection to the source; completes when its metadata has arrived. */
+  private connect(): Promise<void> {
+    this.settleLoad(new Error("load replaced"));
+    const request = this.request;
+    if (!request) return Promise.reject(new Error("no source"));
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    this._failed = false;
+    this.connected = true;
+    // Setting the source starts the browser's load afresh, also when it is the same address.
+    this.element.src = request.url;
+    return loaded;
+  }
+
+  /** Drops the buffered audio and aborts the download: an element without a source frees both. */
+  private disconnect(): void {
+    if (!this.connected) return;
+    this.resumeAtSeconds = this.options.live ? 0 : this.element.currentTime;
+    this.connected = false;
+    this.settleLoad(new Error("load interrupted"));
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+  }
+
+  private settleLoad(error?: Error): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    if (!pending) return;
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  private readonly onMediaEvent = (event: Event): void => {
+    if (!this.connected) return;
+    switch (event.type) {
+      case "loadedmetadata":
+        if (this.resumeAtSeconds > 0) this.element.currentTime = this.resumeAtSeconds;
+        this.resumeAtSeconds = 0;
+        this.settleLoad();
+        break;
+      case "error":
+        this._failed = true;
+        this.settleLoad(new Error(`cannot load ${this.request?.url}: ${mediaErrorText(this.element)}`));
+        break;
+    }
+    this.emit();
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener({});
+  }
+}
+
+function mediaErrorText(element: HTMLAudioElement): string {
+  const error = element.error;
+  return error ? `media error ${error.code}${error.message ? ` (${error.message})` : ""}` : "unknown error";
+}
+
+function ignoreOutcome(load: Promise<void>): void {
+  // A failed connection shows in `failed` and the events, and the play request fails with it:
+  // reporting it here too would report it twice.
+  load.catch(() => {});
+}
+
+export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
+  return new HtmlAudioPlayer(options);
+}

@@ -14,6 +14,7 @@ const { setSystemStatusBar } = jest.requireMock<{ setSystemStatusBar: jest.Mock 
 
 let mockScript: ReturnType<typeof scriptedStore>;
 let rebuildPage: () => void;
+let app: ReturnType<typeof renderRouter>;
 
 /** Stands in for the main page: builds the tab on every rebuild, with a growing build number. */
 function TabHost() {
@@ -36,7 +37,7 @@ function shownTitles() {
 
 beforeEach(() => {
   mockScript = scriptedStore();
-  renderRouter({ _layout: () => <Stack />, main: TabHost, news: NewsPage }, { initialUrl: "/main" });
+  app = renderRouter({ _layout: () => <Stack />, main: TabHost, news: NewsPage }, { initialUrl: "/main" });
 });
 
 test("the first read shows the spinner, then the visible news newest first with their dates", async () => {
@@ -103,14 +104,14 @@ test("a tapped item opens whole on its page; coming back sets the status bar and
   expect(screen.getByText(title).props.numberOfLines).toBe(2);
 
   fireEvent.press(screen.getByRole("button", { name: new RegExp(`^${title}`) }));
-  expect(screen).toHavePathname("/news");
+  expect(app.getPathname()).toBe("/news");
   expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
   expect(screen.getByText("All the text.")).toBeTruthy();
   setSystemStatusBar.mockClear();
 
   fireEvent.press(screen.getByRole("button", { name: "Voltar" }));
   await act(async () => {});
-  expect(screen).toHavePathname("/main");
+  expect(app.getPathname()).toBe("/main");
   expect(setSystemStatusBar).toHaveBeenCalledWith({ color: "#FF9800", brightness: "dark" });
   expect(mockScript.queries).toHaveLength(1);
 });

@@ -1,0 +1,84 @@
+import { router, Stack } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { useEffect, useReducer } from "react";
+import { Text } from "react-native";
+import { scriptedStore } from "../../../test/fakes/scripted_store";
+import { isPodcastGroup, type PodcastGroup } from "../../classes/podcast_group";
+import type { QueryDocument } from "../../platform/store";
+import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../../services/route_arguments";
+import type { MainPageState } from "../main_page_state";
+import { getPodcastsTab } from "./podcasts_tab";
+
+jest.mock("../../platform/store", () => ({ getStore: () => mockScript.store }));
+jest.mock("../../platform/status_bar", () => ({ setSystemStatusBar: jest.fn() }));
+const { setSystemStatusBar } = jest.requireMock<{ setSystemStatusBar: jest.Mock }>("../../platform/status_bar");
+
+let mockScript: ReturnType<typeof scriptedStore>;
+let opened: PodcastGroup | undefined;
+const events: string[] = [];
+
+function TabHost() {
+  const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 1);
+  const page: MainPageState = {
+    buildNumber,
+    setState: () => {
+      events.push("rebuild");
+      rebuild();
+    },
+  };
+  return getPodcastsTab({ width: 400, height: 800 }, page);
+}
+
+/** The episode screen's side of the route: it takes its group and says when it has closed. */
+function EpisodesScreen() {
+  opened = useRouteArgument(isPodcastGroup);
+  const key = useRouteArgumentKey();
+  useEffect(() => () => routeClosed(key), [key]);
+  return <Text>Episódios</Text>;
+}
+
+function group(id: string, extra: Record<string, unknown> = {}): QueryDocument {
+  return { id, data: { name: `Name ${id}`, description: `About ${id}`, active: true, updated: 1, ...extra } };
+}
+
+function shownNames() {
+  return screen.queryAllByText(/^Name /).map((node) => node.props.children);
+}
+
+beforeEach(() => {
+  mockScript = scriptedStore();
+  events.length = 0;
+  setSystemStatusBar.mockImplementation(() => events.push("status bar"));
+  renderRouter({ _layout: () => <Stack />, main: TabHost, podcasts: EpisodesScreen }, { initialUrl: "/main" });
+});
+
+test("the first read shows the spinner, then the active groups in the store's order", async () => {
+  expect(screen.getByLabelText("Carregando")).toBeTruthy();
+  const [read] = mockScript.queries;
+  expect(read).toMatchObject({ collection: "podcast-groups", spec: { orderBy: { field: "updated", direction: "desc" } } });
+  await act(() => read.answer([group("b"), group("off", { active: false }), group("a"), group("c")]));
+  expect(shownNames()).toEqual(["Name b", "Name a", "Name c"]);
+  expect(screen.getByText("Name b").props.numberOfLines).toBe(1);
+  expect(screen.getByText("About b").props.numberOfLines).toBe(2);
+});
+
+test.each([
+  ["a failed read", (read: (typeof mockScript.queries)[0]) => read.fail()],
+  ["a non-boolean active", (read: (typeof mockScript.queries)[0]) => read.answer([group("a"), group("b", { active: 1 })])],
+])("%s leaves only the background", async (_name, answer) => {
+  await act(() => answer(mockScript.queries[0]));
+  expect(shownNames()).toEqual([]);
+  expect(screen.queryByLabelText("Carregando")).toBeNull();
+});
+
+test("a group opens whole; its return sets the status bar, then reads again with the list kept", async () => {
+  await act(() => mockScript.queries[0].answer([group("a", { timestamp: "12" })]));
+  fireEvent.press(screen.getByRole("button", { name: "Name a" }));
+  expect(screen.getByText("Episódios")).toBeTruthy();
+  expect(opened?.toString()).toBe("PodcastGroup{uid: a, name: Name a, description: About a, timestamp: 12, active: true}");
+
+  await act(async () => router.back());
+  expect(events).toEqual(["status bar", "rebuild"]);
+  expect(mockScript.queries).toHaveLength(2);
+  expect(shownNames()).toEqual(["Name a"]);
+});

@@ -1,0 +1,201 @@
+// A one-line marquee: two copies of a text with a gap between them, moving steadily inside a
+// fixed area and starting over without a seam. The motion runs on an Animated value that moves
+// the list's content, so a tick never re-renders this element or anything above it.
+
+import { useEffect, useRef } from "react";
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from "react-native";
+
+export type Axis = "horizontal" | "vertical";
+
+export interface ScrollingTextProps {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  axis?: Axis;
+  /** Width of the gap between the two copies, as a fraction of the screen width. */
+  gapRatio: number;
+}
+
+/** Where one tick sends the list: an optional jump (no animation) and then an animated move. */
+export interface TickMove {
+  jumpTo?: number;
+  animateTo: number;
+}
+
+/**
+ * One tick of the marquee. `p` is where the list stands now, `maxOffset` its largest scroll
+ * offset, `listExtent` its drawn size (measured once), `gap` the gap between the copies and
+ * `offset` the offset last asked for. Near the end the list jumps back by one copy plus one gap,
+ * where the content repeats, so the jump cannot be seen.
+ */
+export function tickMove(
+  now: { p: number; maxOffset: number; listExtent: number; gap: number; offset: number },
+  stepPixels: number,
+): TickMove {
+  const { p, maxOffset, listExtent, gap } = now;
+  let offset = now.offset;
+  let jumpTo: number | undefined;
+  if (p + stepPixels >= maxOffset) {
+    offset = (maxOffset - gap + listExtent) / 2 - listExtent + p - maxOffset;
+    jumpTo = offset;
+  }
+  return { jumpTo, animateTo: offset + stepPixels };
+}
+
+/** The marquee's state for as long as the element stays on screen. */
+export class ScrollingTextState {
+  /** Drives the list's content; its value is the list's scroll offset. */
+  readonly scrollController = new Animated.Value(0);
+  /** The content moves against the offset: offset 10 shows the list 10 further along. */
+  readonly contentShift = Animated.multiply(this.scrollController, -1);
+  screenWidth = 0;
+  gapRatio = 0;
+  offset = 0;
+  timer: ReturnType<typeof setInterval> | undefined;
+  readonly stepPixels = 3;
+  readonly periodMillis = 100;
+
+  /** The list's drawn size along the axis, measured once when the timer starts. */
+  private listExtent = 0;
+  /** The list's size and its content's size as they are now. */
+  private viewportExtent = 0;
+  private contentExtent = 0;
+  private currentOffset = 0;
+  private started = false;
+  private removed = false;
+  private readonly listenerId: string;
+
+  constructor() {
+    this.listenerId = this.scrollController.addListener(({ value }) => {
+      this.currentOffset = value;
+    });
+  }
+
+  /** The list's first layout is the first moment it is known to be drawn on screen. */
+  onListLayout(extent: number): void {
+    this.viewportExtent = extent;
+    if (!this.started) this.startTimer(extent);
+  }
+
+  onContentSize(extent: number): void {
+    this.contentExtent = extent;
+  }
+
+  startTimer(listExtent: number): void {
+    this.started = true;
+    if (this.removed) return;
+    this.listExtent = listExtent;
+    this.timer = setInterval(() => this.tick(), this.periodMillis);
+  }
+
+  tick(): void {
+    const move = tickMove(
+      {
+        p: this.currentOffset,
+        maxOffset: Math.max(0, this.contentExtent - this.viewportExtent),
+        listExtent: this.listExtent,
+        gap: this.screenWidth * this.gapRatio,
+        offset: this.offset,
+      },
+      this.stepPixels,
+    );
+    if (move.jumpTo !== undefined) this.scrollController.setValue(move.jumpTo);
+    this.offset = move.animateTo;
+    // Starting a new animation on the value replaces one that is still running.
+    Animated.timing(this.scrollController, {
+      toValue: this.offset,
+      duration: this.periodMillis,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }
+
+  remove(): void {
+    this.removed = true;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.scrollController.stopAnimation();
+    this.scrollController.removeListener(this.listenerId);
+  }
+}
+
+/** A marquee of `text`; it moves any text, whether it fits or not. */
+export function ScrollingText({ text, style, axis = "horizontal", gapRatio }: ScrollingTextProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const stateRef = useRef<ScrollingTextState | null>(null);
+  if (stateRef.current === null) stateRef.current = new ScrollingTextState();
+  const state = stateRef.current;
+  state.screenWidth = screenWidth;
+  state.gapRatio = gapRatio;
+
+  useEffect(() => () => state.remove(), [state]);
+
+  const horizontal = axis === "horizontal";
+  const gapExtent = screenWidth * gapRatio;
+
+  function getBothEndsChild() {
+    return (
+      <View style={styles.cell}>
+        <Text numberOfLines={1} style={style}>
+          {text}
+        </Text>
+      </View>
+    );
+  }
+
+  function getCenterChild() {
+    return <View style={horizontal ? { width: gapExtent } : { height: gapExtent }} />;
+  }
+
+  // Negative offsets (a text shorter than the area) show the content moved forward, with an
+  // empty stretch before it.
+  const translate = state.contentShift;
+  return (
+    <ScrollView
+      horizontal={horizontal}
+      scrollEnabled={false}
+      showsHorizontalScrollIndicator={false}
+      showsVerticalScrollIndicator={false}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={text}
+      style={styles.list}
+      contentContainerStyle={horizontal ? styles.rowContent : undefined}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        state.onListLayout(horizontal ? width : height);
+      }}
+      onContentSizeChange={(width: number, height: number) => state.onContentSize(horizontal ? width : height)}
+    >
+      <Animated.View
+        testID="scrolling-text-content"
+        style={[
+          horizontal ? styles.row : styles.column,
+          { transform: horizontal ? [{ translateX: translate }] : [{ translateY: translate }] },
+        ]}
+      >
+        {getBothEndsChild()}
+        {getCenterChild()}
+        {getBothEndsChild()}
+      </Animated.View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  rowContent: { alignItems: "center" },
+  row: { flexDirection: "row", alignItems: "center" },
+  column: { flexDirection: "column", alignItems: "center" },
+  cell: { alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,226 @@
+import type { DocumentData, DocumentSnapshot } from "../../platform/store";
+import type { MainPageState } from "../main_page_state";
+
+// A scripted document store: "info"/"playing-now" holds `mockStore.fields`; each new watch gets
+// the current snapshot a moment after it opens, as the real store does, and then every change.
+interface FakeWatch {
+  path: string;
+  onSnapshot: (snapshot: DocumentSnapshot) => void;
+  onError: (error: Error) => void;
+  closed: boolean;
+}
+const mockStore = {
+  fields: undefined as DocumentData | undefined,
+  watches: [] as FakeWatch[],
+};
+function mockSnapshot(): DocumentSnapshot {
+  return { id: "playing-now", exists: mockStore.fields !== undefined, data: mockStore.fields };
+}
+jest.mock("../../platform/store", () => ({
+  getStore: () => ({
+    watchDocument(
+      collection: string,
+      id: string,
+      onSnapshot: (snapshot: DocumentSnapshot) => void,
+      onError: (error: Error) => void,
+    ) {
+      const watch: FakeWatch = { path: `${collection}/${id}`, onSnapshot, onError, closed: false };
+      mockStore.watches.push(watch);
+      setTimeout(() => {
+        if (!watch.closed) watch.onSnapshot(mockSnapshot());
+      }, 0);
+      return () => {
+        watch.closed = true;
+      };
+    },
+  }),
+}));
+
+// The tab keeps its state for the whole run, so every test loads it afresh, with the React and
+// Testing Library that go with it.
+let rntl: typeof import("@testing-library/react-native/pure");
+let React: typeof import("react");
+let getInfoTab: typeof import("./info_tab").getInfoTab;
+let lines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetModules();
+  mockStore.fields = undefined;
+  mockStore.watches = [];
+  rntl = require("@testing-library/react-native/pure");
+  React = require("react");
+  ({ getInfoTab } = require("./info_tab"));
+  lines = [];
+  const { onLine } = require("../../utils/log") as typeof import("../../utils/log");
+  onLine((channel, line) => {
+    if (channel === "developer") lines.push(line);
+  });
+});
+
+afterEach(() => {
+  rntl.cleanup();
+  jest.useRealTimers();
+});
+
+/** Shows the tab inside a stand-in main page that counts the rebuilds the tab asks for. */
+function showHomeTab() {
+  const page = { rebuildsAsked: 0, rebuild: () => {} };
+  function StandInMainPage() {
+    const [buildNumber, rebuild] = React.useReducer((n: number) => n + 1, 0);
+    page.rebuild = rebuild;
+    const state: MainPageState = {
+      buildNumber,
+      setState(change) {
+        change?.();
+        page.rebuildsAsked += 1;
+        rebuild();
+      },
+    };
+    return getInfoTab({ width: 400, height: 800 }, state);
+  }
+  rntl.render(<StandInMainPage />);
+  return page;
+}
+
+// Moves the clock one timer at a time, letting React render after each, so that what a timer
+// sets off (a rebuild, a new watch, the next wait) happens at that timer's moment.
+async function advance(millis: number) {
+  const until = jest.now() + millis;
+  setTimeout(() => {}, millis);
+  while (jest.now() < until) await rntl.act(() => jest.advanceTimersToNextTimerAsync());
+  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+/** Changes the document and delivers it to the open watches. */
+async function publish(fields: DocumentData | undefined) {
+  mockStore.fields = fields;
+  await rntl.act(async () => {
+    for (const watch of mockStore.watches) if (!watch.closed) watch.onSnapshot(mockSnapshot());
+  });
+}
+
+const boxShown = () => rntl.screen.queryByText("Tocando agora:") !== null;
+const playing = (song = "Sol de Inverno", artist = "Ana Lume") => ({ playing: true, song, artist });
+const notPlaying = { playing: false, song: "x", artist: "y" };
+
+describe("the playing-now box", () => {
+  it("never shows, and never rebuilds the page, while the station is not playing", async () => {
+    mockStore.fields = notPlaying;
+    const page = showHomeTab();
+    await advance(60_000);
+    expect(boxShown()).toBe(false);
+    expect(page.rebuildsAsked).toBe(0);
+    expect(lines).toEqual(["waiting", "done", "has data", "waitToShowPlayingNow"]);
+  });
+
+  it("shows 2 s after the first song of the run, hides 10 s after it stops, and shows again 10 s after", async () => {
+    mockStore.fields = playing();
+    showHomeTab();
+    await advance(1_999);
+    expect(boxShown()).toBe(false);
+    await advance(1);
+    expect(boxShown()).toBe(true);
+    expect(rntl.screen.getAllByText("Sol de Inverno - Ana Lume")).toHaveLength(2);
+
+    await publish(notPlaying);
+    await advance(9_999);
+    expect(boxShown()).toBe(true);
+    await advance(1);
+    expect(boxShown()).toBe(false);
+
+    await publish(playing("Mar Aberto", "Trio Norte"));
+    await advance(2_000);
+    expect(boxShown()).toBe(false);
+    await advance(8_000);
+    expect(rntl.screen.getAllByText("Mar Aberto - Trio Norte")).toHaveLength(2);
+  });
+
+  it("opens a new watch on each rebuild and swallows the first handler run after a reveal", async () => {
+    mockStore.fields = playing();
+    showHomeTab();
+    await advance(2_000);
+    expect(mockStore.watches).toHaveLength(2);
+    expect(mockStore.watches.map((watch) => watch.closed)).toEqual([true, false]);
+    expect(mockStore.watches.every((watch) => watch.path === "info/playing-now")).toBe(true);
+    // The reveal's rebuild would have logged "waiting"; it is swallowed, and the new watch's
+    // snapshot starts the next wait.
+    await advance(0);
+    expect(lines).toEqual([
+      ...["waiting", "done", "has data", "waitToShowPlayingNow"],
+      ...["done", "has data", "waitToShowPlayingNow"],
+    ]);
+  });
+
+  it("lets overlapping waits apply their own value in the order they end", async () => {
+    mockStore.fields = playing();
+    const page = showHomeTab();
+    await advance(2_000);
+    expect(boxShown()).toBe(true);
+    // t = 2 s: a wait that will show the box ends at 12 s. At 5 s the song stops (hide at 15 s);
+    // at 8 s it plays again (show at 18 s).
+    await advance(3_000);
+    await publish(notPlaying);
+    await advance(3_000);
+    await publish(playing());
+    await advance(6_999);
+    expect(boxShown()).toBe(true); // 14.999 s
+    await advance(1);
+    expect(boxShown()).toBe(false); // 15 s: the hiding wait ends, whatever the document says now
+    await advance(3_000);
+    expect(boxShown()).toBe(true); // 18 s
+    expect(page.rebuildsAsked).toBeGreaterThanOrEqual(4);
+  });
+
+  it("logs a watch error and hides the box 10 s later", async () => {
+    mockStore.fields = playing();
+    showHomeTab();
+    await advance(2_000);
+    // Let the waits that the song itself started run out, then fail the watch.
+    mockStore.fields = undefined;
+    await advance(10_000);
+    lines.length = 0;
+    await rntl.act(async () => mockStore.watches.at(-1)?.onError(new Error("permission denied")));
+    expect(lines).toEqual(["ERROR SNAP", "Error: permission denied", "done", "no data", "waitToShowPlayingNow"]);
+    await advance(9_999);
+    expect(boxShown()).toBe(true);
+    await advance(1);
+    expect(boxShown()).toBe(false);
+  });
+
+  it.each([
+    ["a missing document", undefined],
+    ["a text for playing", { playing: "true", song: "a", artist: "b" }],
+    ["no playing field", { song: "a", artist: "b" }],
+  ])("starts no wait for %s", async (_case, fields) => {
+    mockStore.fields = fields;
+    const page = showHomeTab();
+    await advance(30_000);
+    expect(lines).not.toContain("waitToShowPlayingNow");
+    expect(lines.slice(0, 3)).toEqual(["waiting", "done", "has data"]);
+    expect(page.rebuildsAsked).toBe(0);
+  });
+});
+
+describe("the playing-now box's content", () => {
+  it.each([
+    ["a photo address", { photo: "https://cdn.example/sol.jpg" }, "https://cdn.example/sol.jpg"],
+    ["an empty photo", { photo: "" }, undefined],
+    ["no photo", {}, undefined],
+    ["a photo that is not a text", { photo: 42 }, undefined],
+  ])("shows the photo only for a non-empty address: %s", async (_case, photoField, uri) => {
+    mockStore.fields = { playing: true, song: "Sol", artist: "Ana", ...photoField };
+    showHomeTab();
+    await advance(2_000);
+    const photo = rntl.screen.queryByLabelText("Foto");
+    expect(photo?.props.source).toEqual(uri === undefined ? undefined : { uri });
+    expect(rntl.screen.getAllByText("Sol - Ana")).toHaveLength(2);
+  });
+
+  it('reads a missing song or artist as "null"', async () => {
+    mockStore.fields = { playing: true, artist: "Ana" };
+    showHomeTab();
+    await advance(2_000);
+    expect(rntl.screen.getAllByText("null - Ana")).toHaveLength(2);
+  });
+});

@@ -1,10 +1,269 @@
-import { Text, View } from "react-native";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { Redirect, router } from "expo-router";
+import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps, type ReactElement } from "react";
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { Podcast } from "../classes/podcast";
+import { isPodcastGroup, type PodcastGroup } from "../classes/podcast_group";
+import { cardColor, LoadingIndicator, useNewestRead } from "../elements/list_tab";
+import { RefreshButton, refreshControlFor } from "../elements/refresh_control";
+import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
+import { getDownloader } from "../platform/downloader";
+import { shareText } from "../platform/share";
+import { getStore } from "../platform/store";
+import { locator } from "../services/service_locator";
+import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
+import { websiteUrl } from "../settings";
+import { SourceKind } from "../utils/audio_handler";
+import { unawaited } from "../utils/log";
+import { PageManager } from "../utils/page_manager";
+import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";
+import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
+import { orange } from "../utils/utils";
 
-// Stand-in screen until its page lands.
-export default function PodcastsPage() {
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require()
+const background = require("../../assets/images/background-podcast.png");
+
+/** The group's active episodes, keyed by document id, in the store's order (newest first). */
+export async function getPodcasts(group: PodcastGroup): Promise<Map<string, Podcast>> {
+  const documents = await getStore().query("podcasts", {
+    where: { field: "group", equals: group.uid },
+    orderBy: { field: "timestamp", direction: "desc" },
+  });
+  const episodes = new Map<string, Podcast>();
+  for (const document of documents) {
+    const episode = Podcast.fromDocument(document);
+    if (episode.active) episodes.set(document.id, episode);
+  }
+  return episodes;
+}
+
+export function shareMessage(group: PodcastGroup): string {
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>PodcastsPage</Text>
+    `Estou ouvindo o programa ${group.name} pelo aplicativo da Lumera FM! Baixe agora no seu ` +
+    `celular em ${websiteUrl} e tenha acesso à programação completa da rádio que é Ondavia.`
+  );
+}
+
+/** The episodes of one podcast group: play, share and download each. */
+export default function PodcastsPage() {
+  const group = useRouteArgument(isPodcastGroup);
+  const key = useRouteArgumentKey();
+  useEffect(() => () => routeClosed(key), [key]);
+  // A reloaded web page has lost the group it was opened with.
+  if (group === undefined) return <Redirect href="/main" />;
+  return <PodcastsPageState group={group} />;
+}
+
+/** One episode's row as the list was last built; its sign holds until the next list. */
+interface EpisodeRow {
+  podcast: Podcast;
+  showsPause: boolean;
+}
+
+/** The episode list area last shown: the spinner before the first list, then the newest list. */
+type EpisodesView = { kind: "loading" } | { kind: "list"; rows: EpisodeRow[] };
+
+function PodcastsPageState({ group }: { group: PodcastGroup }) {
+  // Every build starts a new query; a query's completion redraws only the list area, not a build.
+  const [, setState] = useReducer((builds: number) => builds + 1, 0);
+  const buildNumber = useRef(0);
+  buildNumber.current += 1;
+  const episodesView = useRef<EpisodesView | undefined>(undefined);
+  const [snackBar] = useState(() => new SnackBarController());
+
+  useEffect(
+    () =>
+      listenForDownloads((taskId) =>
+        snackBar.show({
+          message: "Podcast baixado com sucesso!",
+          durationMs: 5000,
+          action: { label: "Abrir", onPress: () => unawaited(getDownloader().open(taskId), "open download") },
+        }),
+      ),
+    [snackBar],
+  );
+
+  const pageManager = locator.get(PageManager);
+  const playing = pageManager.isPlaying();
+
+  const actions: EpisodeActions = {
+    play(podcast) {
+      unawaited(incrementPlayStats(podcast.uid, group), "incrementPlayStats");
+      setState();
+      if (pageManager.currentUid === podcast.uid) {
+        unawaited(pageManager.play(), "play");
+        return;
+      }
+      pageManager.stop();
+      unawaited(pageManager.loadPodcast(podcast.url, podcast.uid), "loadPodcast");
+      unawaited(pageManager.play(), "play");
+    },
+    pause() {
+      setState();
+      pageManager.stop();
+    },
+    share() {
+      const shared = shareText(shareMessage(group)).then((outcome) => {
+        if (outcome === "copied") snackBar.show({ message: "Texto copiado para compartilhar", durationMs: 3000 });
+      });
+      unawaited(shared, "share");
+    },
+    download(podcast) {
+      unawaited(incrementDownloadStats(podcast.uid), "incrementDownloadStats");
+      unawaited(downloadPodcast(podcast.url), "downloadPodcast");
+    },
+  };
+
+  const showsPause = (podcast: Podcast) =>
+    playing && podcast.uid === pageManager.currentUid && pageManager.handler.currentType === SourceKind.podcast;
+
+  return (
+    <View style={styles.screen}>
+      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      <SafeAreaView style={styles.screen}>
+        <EpisodesArea
+          group={group}
+          buildNumber={buildNumber.current}
+          episodesView={episodesView}
+          showsPause={showsPause}
+          actions={actions}
+          refresh={setState}
+        />
+      </SafeAreaView>
+      <SnackBarHost controller={snackBar} />
     </View>
   );
 }
+
+interface EpisodeActions {
+  play(podcast: Podcast): void;
+  pause(): void;
+  share(): void;
+  download(podcast: Podcast): void;
+}
+
+function EpisodesArea(props: {
+  group: PodcastGroup;
+  buildNumber: number;
+  episodesView: { current: EpisodesView | undefined };
+  showsPause: (podcast: Podcast) => boolean;
+  actions: EpisodeActions;
+  refresh: () => void;
+}) {
+  const { group, episodesView } = props;
+  const query = useCallback(() => getPodcasts(group), [group]);
+  const read = useNewestRead(query, props.buildNumber);
+  // The list is built once per completed query: later redraws keep its rows as they were.
+  const builtFrom = useRef<unknown>(undefined);
+  if (read.status === "done" && builtFrom.current !== read) {
+    builtFrom.current = read;
+    const oldestFirst = [...read.value.values()].sort((a, b) => compare(a.timestamp, b.timestamp));
+    episodesView.current = {
+      kind: "list",
+      rows: oldestFirst.map((podcast) => ({ podcast, showsPause: props.showsPause(podcast) })),
+    };
+  }
+  episodesView.current ??= { kind: "loading" };
+  const view = episodesView.current;
+
+  // The actions are read at tap time, so rows kept from an earlier list act on the current page.
+  const actions = useRef(props.actions);
+  actions.current = props.actions;
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      data={view.kind === "list" ? view.rows : []}
+      keyExtractor={(row) => row.podcast.uid}
+      renderItem={({ item }) => <EpisodeCard row={item} actions={actions} />}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <RefreshButton onRefresh={props.refresh} />
+          <RoundButton icon="arrow-left" label="Voltar" onPress={goBack} />
+        </View>
+      }
+      ListFooterComponent={view.kind === "loading" ? <LoadingIndicator /> : null}
+      refreshControl={refreshControlFor(props.refresh)}
+    />
+  );
+}
+
+function compare(a: bigint, b: bigint): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace("/main");
+}
+
+function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: EpisodeActions } }) {
+  const { podcast } = row;
+  return (
+    <View style={styles.card}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+        {podcast.name}
+      </Text>
+      <View style={styles.controls}>
+        {podcast.download ? (
+          <RoundButton
+            icon="download"
+            label={`Baixar ${podcast.name}`}
+            onPress={() => actions.current.download(podcast)}
+          />
+        ) : (
+          <View style={styles.emptySlot} />
+        )}
+        <View style={styles.controlGap} />
+        <RoundButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.current.share()} />
+        <View style={styles.controlGap} />
+        {row.showsPause ? (
+          <RoundButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.current.pause()} />
+        ) : (
+          <RoundButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.current.play(podcast)} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function RoundButton(props: {
+  icon: ComponentProps<typeof MaterialCommunityIcons>["name"];
+  label: string;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.round}>
+      <MaterialCommunityIcons name={props.icon} size={24} color="white" />
+    </Pressable>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const buttonSize = 44;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16 },
+  header: { alignItems: "flex-start", marginBottom: 16 },
+  card: { backgroundColor: cardColor, borderRadius: 10, padding: 12 },
+  name: { fontSize: 16, fontWeight: "700" },
+  controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: 8 },
+  controlGap: { width: 32 },
+  emptySlot: { width: buttonSize, height: buttonSize },
+  round: {
+    width: buttonSize,
+    height: buttonSize,
+    borderRadius: buttonSize / 2,
+    backgroundColor: orange,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowGap: { height: 8 },
+});

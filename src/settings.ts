@@ -60,3 +60,6 @@ export const telegramUrl = setting(process.env.EXPO_PUBLIC_TELEGRAM_URL, "https:
 
 /** The app's numeric App Store identifier (9 digits). */
 export const appStoreId = setting(process.env.EXPO_PUBLIC_APP_STORE_ID, "000000000");
+
+/** The Android package name, for the store's web page where the package itself is not at hand. */
+export const androidPackage = setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "com.brisolt.radiolumerafm");

@@ -1,6 +1,6 @@
 import { closeApp, openStorePage } from "./app_store.web";
 
-jest.mock("expo-constants", () => ({ expoConfig: { android: { package: "com.example.radio" } } }));
+jest.mock("../settings", () => ({ androidPackage: "com.example.radio", appStoreId: "000000000" }));
 
 describe("web app store", () => {
   let windowOpen: jest.SpyInstance;

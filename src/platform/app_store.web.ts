@@ -1,16 +1,13 @@
-import Constants from "expo-constants";
-import { appStoreId } from "../settings";
+import { androidPackage, appStoreId } from "../settings";
 import { open } from "./url_launcher";
 
 // In a browser the store page is the store's web page: the App Store's on Apple devices, Google
-// Play's elsewhere.
+// Play's elsewhere. (A web build's config carries no Android section, hence the setting.)
 function storePageUrl(): string {
   if (/iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent)) {
     return `https://apps.apple.com/app/id${appStoreId}`;
   }
-  const id = Constants.expoConfig?.android?.package;
-  if (!id) throw new Error("the app's package name is unknown");
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}`;
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidPackage)}`;
 }
 
 export async function openStorePage(): Promise<void> {

@@ -14,7 +14,7 @@ describe("registering the service worker", () => {
     expect(first).toBe(ready);
     expect(second).toBe(ready);
     expect(register).toHaveBeenCalledTimes(2);
-    expect(register).toHaveBeenLastCalledWith("/sw.js");
+    expect(register).toHaveBeenLastCalledWith("/sw.js", { updateViaCache: "none" });
   });
 });
 

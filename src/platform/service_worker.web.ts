@@ -13,7 +13,8 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
 
 async function register(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return null;
-  await navigator.serviceWorker.register(scriptUrl);
+  // The worker and its imported scripts are checked on each start, whatever the HTTP cache says.
+  await navigator.serviceWorker.register(scriptUrl, { updateViaCache: "none" });
   // showNotification needs an active worker, which `register` alone does not promise.
   return navigator.serviceWorker.ready;
 }

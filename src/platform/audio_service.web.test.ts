@@ -1,0 +1,71 @@
+import type { MediaSessionHandler, PublishedPlaybackState } from "./audio_service";
+
+// jsdom has no media session: a stand-in records the action handlers and the playback state that
+// the page gives it, as the browser would.
+const actionHandlers = new Map<string, MediaSessionActionHandler>();
+const session = {
+  playbackState: "none" as MediaSessionPlaybackState,
+  setActionHandler: jest.fn((action: string, handler: MediaSessionActionHandler) => {
+    actionHandlers.set(action, handler);
+  }),
+};
+Object.defineProperty(navigator, "mediaSession", { configurable: true, value: session });
+
+function scriptedHandler() {
+  let state = { playing: false, processingState: "idle" } as PublishedPlaybackState;
+  const listeners = new Set<(state: PublishedPlaybackState) => void>();
+  const requests: string[] = [];
+  const request = (name: string) => async () => void requests.push(name);
+  const handler: MediaSessionHandler & { requests: string[]; publish(change: Partial<PublishedPlaybackState>): void } = {
+    requests,
+    play: request("play"),
+    pause: request("pause"),
+    stop: request("stop"),
+    click: request("click"),
+    onNotificationDeleted: request("dismiss"),
+    skipToPrevious: request("previous"),
+    skipToNext: request("next"),
+    seek: async (ms: number) => void requests.push(`seek ${ms}`),
+    get playbackState() {
+      return state;
+    },
+    onPlaybackState(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish(change) {
+      state = { ...state, ...change };
+      for (const listener of listeners) listener(state);
+    },
+  };
+  return handler;
+}
+
+test("the session's actions reach the handler, and its state follows the published one", async () => {
+  const { startAudioService } = require("./audio_service.web") as typeof import("./audio_service.web");
+  const made = scriptedHandler();
+  const factory = jest.fn(() => made);
+  const handler = await startAudioService({} as never, factory);
+  expect(handler).toBe(made);
+  await expect(startAudioService({} as never, factory)).resolves.toBe(made);
+  expect(factory).toHaveBeenCalledTimes(1);
+
+  const details = (action: string, extra = {}) => ({ action, ...extra }) as MediaSessionActionDetails;
+  for (const action of ["play", "pause", "stop", "previoustrack", "nexttrack"]) {
+    actionHandlers.get(action)?.(details(action));
+  }
+  actionHandlers.get("seekto")?.(details("seekto", { seekTime: 12.5 }));
+  await Promise.resolve();
+  expect(made.requests).toEqual(["play", "pause", "stop", "previous", "next", "seek 12500"]);
+
+  const shown: string[] = [session.playbackState];
+  for (const change of [
+    { processingState: "loading", playing: true },
+    { processingState: "ready", playing: false },
+    { processingState: "idle", playing: false },
+  ] as const) {
+    made.publish(change);
+    shown.push(session.playbackState);
+  }
+  expect(shown).toEqual(["none", "playing", "paused", "none"]);
+});

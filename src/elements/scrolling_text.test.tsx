@@ -1,0 +1,109 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react-native";
+import { Dimensions, StyleSheet, type ViewStyle } from "react-native";
+import { ScrollingText, tickMove } from "./scrolling_text";
+
+describe("one tick of the marquee", () => {
+  // A text copy w wide, a gap g, a list V wide: the content is 2w + g and repeats after w + g.
+  const long = { w: 300, g: 100, V: 200 };
+  const longMax = 2 * long.w + long.g - long.V;
+  const short = { w: 50, g: 100, V: 320 };
+
+  it.each([
+    {
+      case: "long text, mid-way: moves on by 3",
+      now: { p: 120, maxOffset: longMax, listExtent: long.V, gap: long.g, offset: 120 },
+      move: { jumpTo: undefined, animateTo: 123 },
+    },
+    {
+      case: "long text, at the end: jumps back one copy plus one gap, then moves",
+      now: { p: longMax - 2, maxOffset: longMax, listExtent: long.V, gap: long.g, offset: longMax - 2 },
+      move: { jumpTo: longMax - 2 - (long.w + long.g), animateTo: longMax - 2 - (long.w + long.g) + 3 },
+    },
+    {
+      case: "short text (nothing to scroll): jumps to p - (V + g) / 2",
+      now: { p: 0, maxOffset: 0, listExtent: short.V, gap: short.g, offset: 0 },
+      move: { jumpTo: -(short.V + short.g) / 2, animateTo: -(short.V + short.g) / 2 + 3 },
+    },
+    {
+      case: "short text, on its way back to 0: moves on by 3",
+      now: { p: -90, maxOffset: 0, listExtent: short.V, gap: short.g, offset: -90 },
+      move: { jumpTo: undefined, animateTo: -87 },
+    },
+  ])("$case", ({ now, move }) => {
+    expect(tickMove(now, 3)).toEqual(move);
+  });
+});
+
+describe("the marquee element", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    jest.useRealTimers();
+  });
+
+  const list = (text: string) => screen.getByLabelText(text);
+  /** Where the content stands now, read from a fresh render of the element. */
+  function contentShift(rerender: () => void): number {
+    rerender();
+    const style = StyleSheet.flatten(screen.getByTestId("scrolling-text-content").props.style);
+    const [{ translateX }] = style.transform as [{ translateX: number }];
+    return translateX;
+  }
+
+  function layOut(text: string, width: number, contentWidth: number) {
+    fireEvent(list(text), "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+    fireEvent(list(text), "contentSizeChange", contentWidth, 20);
+  }
+
+  it("moves 3 px every 100 ms once drawn, and keeps moving from where it stands with a new text", () => {
+    const element = (text: string) => <ScrollingText text={text} gapRatio={0.25} />;
+    const { rerender } = render(element("Sol de Inverno - Ana Lume"));
+    layOut("Sol de Inverno - Ana Lume", 326, 2000);
+    layOut("Sol de Inverno - Ana Lume", 326, 2000); // a later layout starts no second timer
+    // The first tick comes after 100 ms; each then glides 3 px over the next 100 ms.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(contentShift(() => rerender(element("Sol de Inverno - Ana Lume")))).toBeCloseTo(-27, 0);
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(-57, 0);
+  });
+
+  /** Whether a repeating timer is left once every pending one-shot timer has run. */
+  function ticking(): boolean {
+    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.runOnlyPendingTimers());
+    return jest.getTimerCount() > 0;
+  }
+
+  it("stands still for good when it was not drawn", () => {
+    render(<ScrollingText text="a - b" gapRatio={0.25} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(ticking()).toBe(false);
+  });
+
+  it("stops its timer when removed", () => {
+    const running = render(<ScrollingText text="e - f" gapRatio={0.25} />);
+    layOut("e - f", 326, 2000);
+    expect(ticking()).toBe(true);
+    running.unmount();
+    expect(ticking()).toBe(false);
+  });
+
+  it("shows text, gap, text, with the gap a share of the screen's width as it changes", () => {
+    const gapWidth = () => {
+      const [first, gap, second] = screen.getByTestId("scrolling-text-content").children as {
+        props: { style?: ViewStyle };
+      }[];
+      expect([first, second].every((copy) => copy !== undefined)).toBe(true);
+      return StyleSheet.flatten(gap.props.style)?.width;
+    };
+    const window = Dimensions.get("window");
+    render(<ScrollingText text="Sol - Ana" gapRatio={0.25} />);
+    expect(screen.getAllByText("Sol - Ana")).toHaveLength(2);
+    expect(gapWidth()).toBe(window.width * 0.25);
+
+    act(() => Dimensions.set({ window: { ...window, width: 800 }, screen: { ...window, width: 800 } }));
+    expect(gapWidth()).toBe(200);
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+});

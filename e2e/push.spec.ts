@@ -1,0 +1,55 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+
+interface Shown {
+  title: string;
+  body: string;
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const notifications = await registration.getNotifications();
+    return notifications.map(({ title, body }) => ({ title, body }));
+  });
+}
+
+/** The station sends a message to a topic; answers how many open apps it reached. */
+async function send(relayUrl: string, message: object): Promise<number> {
+  const response = await fetch(`${relayUrl}/send`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(message),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+test.describe("push messages while the app is open", () => {
+  test("the station's message to listeners shows as the one notification, in place of the last", async ({
+    page,
+    context,
+    stack,
+  }) => {
+    const developerLog: string[] = [];
+    page.on("console", (message) => developerLog.push(message.text()));
+    await context.grantPermissions(["notifications"], { origin: new URL(stack.appUrl).origin });
+    await page.goto(stack.appUrl);
+    await expect(page.getByRole("tab", { name: "Início" })).toBeVisible();
+
+    // Nothing reaches the app before it listens: send to "debug" until it arrives.
+    const first = { topic: "debug", data: { title: "Teste interno", body: "primeira" } };
+    await expect.poll(() => send(stack.relayUrl, first)).toBeGreaterThan(0);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: "Teste interno", body: "primeira" }]);
+
+    const delivered = await send(stack.relayUrl, {
+      topic: "listeners",
+      notification: { title: "Ao vivo agora", body: "Sintonize a Lumera" },
+    });
+    expect(delivered).toBe(1);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: "Ao vivo agora", body: "Sintonize a Lumera" }]);
+    expect(developerLog).toEqual(
+      expect.arrayContaining(["Nova Notificação", "Notification Title: Ao vivo agora", "Notification Body: Sintonize a Lumera"]),
+    );
+  });
+});

@@ -1,0 +1,63 @@
+// Android manifests reduced to what the checks look at. Gradle merges the app's manifest with those
+// of every linked library, so a permission or service may come from either.
+import { createRequire } from "node:module";
+
+const require = createRequire(import.meta.url);
+const { XML } = require("expo/config-plugins");
+
+const attr = (node, name) => node?.$?.[name];
+
+function qualified(name, packageName) {
+  return name?.startsWith(".") && packageName ? packageName + name : name;
+}
+
+function actionsOf(node) {
+  return (node["intent-filter"] ?? []).flatMap((filter) =>
+    (filter.action ?? []).map((action) => attr(action, "android:name")),
+  );
+}
+
+/** @returns {Promise<Manifest>} */
+export async function readManifest(xmlText, source = "app") {
+  const parsed = await XML.parseXMLAsync(xmlText);
+  const root = parsed.manifest;
+  const packageName = attr(root, "package");
+  const application = root.application?.[0] ?? {};
+  const component = (node) => ({
+    source,
+    name: qualified(attr(node, "android:name"), packageName),
+    exported: attr(node, "android:exported"),
+    foregroundServiceType: attr(node, "android:foregroundServiceType") ?? "",
+    permission: attr(node, "android:permission"),
+    authorities: attr(node, "android:authorities"),
+    actions: actionsOf(node),
+  });
+  return {
+    source,
+    permissions: (root["uses-permission"] ?? []).map((node) => ({
+      source,
+      name: attr(node, "android:name"),
+      maxSdkVersion: attr(node, "android:maxSdkVersion"),
+    })),
+    services: (application.service ?? []).map(component),
+    providers: (application.provider ?? []).map(component),
+    metaData: (application["meta-data"] ?? []).map((node) => ({
+      source,
+      name: attr(node, "android:name"),
+      value: attr(node, "android:value"),
+      resource: attr(node, "android:resource"),
+      toolsReplace: (attr(node, "tools:replace") ?? "").split(",").map((s) => s.trim()).filter(Boolean),
+    })),
+  };
+}
+
+/** The app's manifest together with the linked libraries' ones, as the Gradle merge sees them. */
+export function merged(app, libraries) {
+  const all = [app, ...libraries];
+  return {
+    permissions: all.flatMap((m) => m.permissions),
+    services: all.flatMap((m) => m.services),
+    providers: all.flatMap((m) => m.providers),
+    metaData: all.flatMap((m) => m.metaData),
+  };
+}

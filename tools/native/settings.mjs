@@ -1,0 +1,69 @@
+// The settings a native build cannot do without, checked before anything is generated so that a
+// missing one is named in one line instead of surfacing as a plugin's stack trace.
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import vm from "node:vm";
+
+const require = createRequire(import.meta.url);
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** Settings that name files, made absolute against the work tree so a copy of it still finds them. */
+export const FILE_SETTINGS = ["GOOGLE_SERVICES_JSON", "GOOGLE_SERVICE_INFO_PLIST"];
+
+export function absoluteFileSettings(env, root) {
+  const result = { ...env };
+  for (const name of FILE_SETTINGS) {
+    if (result[name]) result[name] = path.resolve(root, result[name]);
+  }
+  return result;
+}
+
+function idProblem(value, pattern, what, settingName, appJsonKey) {
+  if (!value) return `missing setting: ${what} (${settingName}, or ${appJsonKey} in app.json)`;
+  if (!pattern.test(value)) return `invalid setting: ${what} "${value}" (${settingName})`;
+}
+
+function fileProblem(file, projectRoot, what, settingName) {
+  if (!file) return `missing setting: ${what} (${settingName})`;
+  const absolute = path.resolve(projectRoot, file);
+  if (!existsSync(absolute)) return `missing file: ${what} ${absolute} does not exist (${settingName})`;
+}
+
+/** One line for each setting a native build needs and does not have. */
+export function settingProblems(config, projectRoot) {
+  return [
+    idProblem(config.android?.package, ANDROID_PACKAGE, "Android package id", "ANDROID_PACKAGE", "expo.android.package"),
+    idProblem(config.ios?.bundleIdentifier, IOS_BUNDLE_ID, "iOS bundle id", "IOS_BUNDLE_IDENTIFIER", "expo.ios.bundleIdentifier"),
+    fileProblem(config.android?.googleServicesFile, projectRoot, "Firebase Android config", "GOOGLE_SERVICES_JSON"),
+    fileProblem(config.ios?.googleServicesFile, projectRoot, "Firebase iOS config", "GOOGLE_SERVICE_INFO_PLIST"),
+  ].filter(Boolean);
+}
+
+/** The app config exactly as prebuild will see it, under the given environment. */
+export function resolvedConfig(projectRoot, env) {
+  const saved = process.env;
+  process.env = env;
+  try {
+    const { getConfig } = require(require.resolve("expo/config", { paths: [projectRoot] }));
+    return getConfig(projectRoot, { skipSDKVersionRequirement: true }).exp;
+  } finally {
+    process.env = saved;
+  }
+}
+
+/**
+ * Runs the app's own settings module under the build's environment, so the value checked is the
+ * one the bundler will inline for the screens.
+ */
+export function appSettings(settingsFile, env) {
+  const ts = require("typescript");
+  const { outputText } = ts.transpileModule(readFileSync(settingsFile, "utf8"), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  const module = { exports: {} };
+  vm.runInNewContext(outputText, { module, exports: module.exports, process: { env: { ...env } } });
+  return module.exports;
+}

@@ -8,7 +8,8 @@ import {
 import { Linking, Platform } from "react-native";
 import { log } from "../utils/log";
 import { downloadFileName, newTaskId } from "./download_naming";
-import { DownloadStatus, type DownloadCallback, type Downloader } from "./downloader";
+import { DownloadStatus } from "./download_status";
+import type { DownloadCallback, Downloader } from "./downloader";
 
 // Both phones: @kesha-antonov/react-native-background-downloader (NSURLSession background
 // transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's

@@ -1,15 +1,6 @@
 // The platform's background downloader.
 
-/** Status codes as the downloader reports them; 3 means the download is complete. */
-export const DownloadStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
+// Status codes: see download_status.ts (a port file has no runtime values of its own).
 
 /** Runs in the downloader's own context for every status or progress update of a task. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;

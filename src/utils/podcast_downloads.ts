@@ -1,8 +1,8 @@
+import { DownloadStatus } from "../platform/download_status";
 import { getDownloader } from "../platform/downloader";
 import { getMessagePorts, type PortMessage } from "../platform/message_ports";
 import { currentPlatform } from "../platform/platform_info";
 import { getStorage } from "../platform/storage";
-import { DownloadStatus } from "../platform/downloader";
 import { downloadPortName } from "./download_listener";
 import { log, unawaited } from "./log";
 

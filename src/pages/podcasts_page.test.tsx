@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { PodcastGroup } from "../classes/podcast_group";
+import { getDownloader } from "../platform/downloader";
+import { shareText } from "../platform/share";
+import type { QueryDocument, Store } from "../platform/store";
+import { locator } from "../services/service_locator";
+import { DownloadListener } from "../utils/download_listener";
+import { PageManager } from "../utils/page_manager";
+import PodcastsPage from "./podcasts_page";
+
+const group = new PodcastGroup("g1", "Manhã Viva", "Notícias e música");
+
+const mockStore: { current: Store } = { current: undefined as unknown as Store };
+jest.mock("../platform/store", () => ({ getStore: () => mockStore.current }));
+jest.mock("../platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
+jest.mock("../platform/downloader", () => {
+  const downloader = { name: "test downloader", enqueue: jest.fn(async () => "t1"), open: jest.fn(async () => true) };
+  return { getDownloader: () => downloader };
+});
+jest.mock("../platform/storage", () => ({
+  getStorage: () => ({
+    permissionStatus: async () => "granted",
+    documentsDirectory: async () => "/documents",
+    directoryExists: async () => true,
+  }),
+}));
+jest.mock("expo-router", () => {
+  const { Text } = jest.requireActual("react-native");
+  return {
+    ...jest.requireActual("expo-router"),
+    Redirect: ({ href }: { href: string }) => <Text>{`redirect to ${href}`}</Text>,
+  };
+});
+jest.mock("../services/route_arguments", () => ({
+  useRouteArgument: () => mockRoute.group,
+  useRouteArgumentKey: () => "1",
+  routeClosed: jest.fn(),
+}));
+const mockRoute: { group: PodcastGroup | undefined } = { group };
+
+/** Everything the page asks of playback and of the counters, in order. */
+let calls: string[];
+let pending: { answer: (documents: QueryDocument[]) => void; fail: () => void }[];
+
+function episode(id: string, timestamp: number | string, more: Record<string, unknown> = {}): QueryDocument {
+  return {
+    id,
+    data: { name: `Episódio ${id}`, group: "g1", url: `http://media/${id}.mp3`, timestamp, active: true, ...more },
+  };
+}
+
+const episodes = [
+  episode("e3", 3000, { download: true }),
+  episode("e1", "1000"),
+  episode("e2", 2000, { active: false }),
+  episode("e0", 500, { download: false }),
+];
+
+function fakePageManager(state: { playing: boolean; currentUid: string; currentType: number }) {
+  return {
+    handler: { currentType: state.currentType },
+    currentUid: state.currentUid,
+    isPlaying: () => state.playing,
+    stop: () => calls.push("stop"),
+    loadPodcast: async (url: string, uid: string) => calls.push(`loadPodcast ${url} ${uid}`),
+    play: async () => calls.push("play"),
+  };
+}
+
+function usePlayer(state: { playing: boolean; currentUid: string; currentType: number }) {
+  locator.reset();
+  locator.registerSingleton(PageManager, fakePageManager(state) as unknown as PageManager);
+}
+
+beforeEach(() => {
+  calls = [];
+  pending = [];
+  mockRoute.group = group;
+  mockStore.current = {
+    query: () =>
+      new Promise((resolve, reject) => pending.push({ answer: resolve, fail: () => reject(new Error("down")) })),
+    runTransaction: async (work) =>
+      work({
+        get: async (collection, id) => {
+          calls.push(`count ${collection}/${id}`);
+          return { id, exists: false, data: undefined };
+        },
+        set: () => {},
+        update: () => {},
+      }),
+  } as Store;
+  usePlayer({ playing: false, currentUid: "", currentType: 0 });
+});
+
+async function answerNewest(documents = episodes) {
+  await act(async () => pending[pending.length - 1].answer(documents));
+}
+
+describe("the episode list", () => {
+  test("shows active episodes oldest first, with a download control only where offered", async () => {
+    render(<PodcastsPage />);
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    expect(pending).toHaveLength(1);
+    await answerNewest();
+
+    const names = screen.getAllByText(/^Episódio/).map((node) => node.props.children);
+    expect(names).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+    expect(screen.queryByLabelText("Baixar Episódio e3")).toBeTruthy();
+    expect(screen.queryByLabelText("Baixar Episódio e1")).toBeNull();
+    expect(screen.queryByLabelText("Baixar Episódio e0")).toBeNull();
+    expect(screen.queryByLabelText("Carregando")).toBeNull();
+  });
+
+  test("a pending or failed query after the first list keeps that list as it was built", async () => {
+    render(<PodcastsPage />);
+    await answerNewest();
+    // A tap rebuilds the page, which starts a new query; the rows keep their signs meanwhile.
+    usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
+    fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
+    expect(pending).toHaveLength(2);
+    expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
+    await act(async () => pending[1].fail());
+    expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
+    expect(screen.queryByLabelText("Carregando")).toBeNull();
+  });
+
+  test("a reloaded web page without its group goes back to the main page", () => {
+    mockRoute.group = undefined;
+    render(<PodcastsPage />);
+    expect(screen.getByText("redirect to /main")).toBeTruthy();
+    expect(pending).toHaveLength(0);
+  });
+});
+
+describe("the play control's sign", () => {
+  test.each`
+    playing  | currentUid | currentType | sign
+    ${true}  | ${"e1"}    | ${1}        | ${"Pausar"}
+    ${false} | ${"e1"}    | ${1}        | ${"Tocar"}
+    ${true}  | ${"e3"}    | ${1}        | ${"Tocar"}
+    ${true}  | ${"e1"}    | ${0}        | ${"Tocar"}
+    ${false} | ${""}      | ${0}        | ${"Tocar"}
+  `("playing $playing, loaded $currentUid, kind $currentType: $sign", async ({ sign, ...player }) => {
+    usePlayer(player);
+    render(<PodcastsPage />);
+    await answerNewest();
+    expect(screen.getByLabelText(`${sign} Episódio e1`)).toBeTruthy();
+    // At most one row shows the pause sign.
+    expect(screen.queryAllByLabelText(/^Pausar/).length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("taps", () => {
+  test.each`
+    situation                          | player                                                    | expected
+    ${"another episode is loaded"}     | ${{ playing: true, currentUid: "e3", currentType: 1 }}   | ${["stop", "loadPodcast http://media/e1.mp3 e1", "play"]}
+    ${"the live stream is loaded"}     | ${{ playing: true, currentUid: "", currentType: 0 }}     | ${["stop", "loadPodcast http://media/e1.mp3 e1", "play"]}
+    ${"this episode is loaded, paused"} | ${{ playing: false, currentUid: "e1", currentType: 1 }} | ${["play"]}
+  `("play while $situation counts first, then plays", async ({ player, expected }) => {
+    usePlayer(player);
+    render(<PodcastsPage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
+    expect(calls).toEqual(["count podcast-stats/e1", ...expected]);
+    await act(async () => {});
+    expect(calls).toContain("count podcast-group-stats/g1");
+  });
+
+  test("pause stops the player and rebuilds", async () => {
+    usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
+    render(<PodcastsPage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Pausar Episódio e1"));
+    expect(calls).toEqual(["stop"]);
+    expect(pending).toHaveLength(2);
+  });
+
+  test("share carries the group's name whichever episode is shared", async () => {
+    render(<PodcastsPage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Compartilhar Episódio e0"));
+    fireEvent.press(screen.getByLabelText("Compartilhar Episódio e3"));
+    const text =
+      "Estou ouvindo o programa Manhã Viva pelo aplicativo da Lumera FM! Baixe agora no seu celular em " +
+      "https://www.lumerafm.com.br e tenha acesso à programação completa da rádio que é Ondavia.";
+    expect(jest.mocked(shareText).mock.calls).toEqual([[text], [text]]);
+  });
+
+  test("download counts the tap, then asks the downloader; its completion offers to open the file", async () => {
+    jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
+    render(<PodcastsPage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+    expect(calls).toEqual(["count podcast-stats/e3"]);
+    await act(async () => {});
+    expect(jest.mocked(getDownloader().enqueue)).toHaveBeenCalledWith(
+      expect.objectContaining({ url: "http://media/e3.mp3" }),
+    );
+
+    await act(async () => DownloadListener.callback("t1", 3, 100));
+    expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Abrir"));
+    expect(jest.mocked(getDownloader().open)).toHaveBeenCalledWith("t1");
+    expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
+
+    await act(async () => DownloadListener.callback("t2", 3, 100));
+    act(() => jest.advanceTimersByTime(4900));
+    expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
+    jest.useRealTimers();
+  });
+});

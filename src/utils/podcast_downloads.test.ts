@@ -1,0 +1,181 @@
+import type { DownloadRequest } from "../platform/downloader";
+import type { PlatformName } from "../platform/platform_info";
+import type { StoragePermissionStatus } from "../platform/storage";
+import { DownloadListener } from "./download_listener";
+import { onLine } from "./log";
+import { checkPermission, downloadPodcast, listenForDownloads } from "./podcast_downloads";
+
+const mockDevice = {
+  platform: "android" as PlatformName,
+  statuses: [] as StoragePermissionStatus[],
+  requests: 0,
+  external: "/storage/emulated/0/Android/data/fm.lumera/files" as string | undefined,
+  existing: new Set<string>(),
+  created: [] as string[],
+  enqueued: [] as DownloadRequest[],
+};
+
+jest.mock("../platform/platform_info", () => ({ currentPlatform: () => mockDevice.platform }));
+jest.mock("../platform/storage", () => ({
+  getStorage: () => ({
+    permissionStatus: async () => mockDevice.statuses.shift() ?? "granted",
+    requestPermission: async () => {
+      mockDevice.requests++;
+    },
+    documentsDirectory: async () => "/app/Documents",
+    externalStorageDirectory: async () => mockDevice.external,
+    directoryExists: async (path: string) => mockDevice.existing.has(path),
+    createDirectory: async (path: string) => {
+      mockDevice.created.push(path);
+    },
+  }),
+}));
+jest.mock("../platform/downloader", () => ({
+  getDownloader: () => ({
+    name: "the test downloader",
+    enqueue: async (request: DownloadRequest) => {
+      mockDevice.enqueued.push(request);
+      return "task-1";
+    },
+  }),
+}));
+
+let lines: string[];
+let stopListening: () => void;
+afterEach(() => stopListening());
+beforeEach(() => {
+  Object.assign(mockDevice, {
+    platform: "android",
+    statuses: [],
+    requests: 0,
+    external: "/storage/emulated/0/Android/data/fm.lumera/files",
+    existing: new Set<string>(),
+    created: [],
+    enqueued: [],
+  });
+  lines = [];
+  stopListening = onLine((channel, line) => {
+    if (channel === "developer") lines.push(line);
+  });
+});
+
+describe("checkPermission", () => {
+  test.each`
+    statuses                  | requests | granted
+    ${["granted"]}            | ${0}     | ${true}
+    ${["denied", "granted"]}  | ${1}     | ${true}
+    ${["denied", "denied"]}   | ${1}     | ${false}
+    ${["blocked"]}            | ${0}     | ${false}
+  `("statuses $statuses: $requests request(s), granted $granted", async ({ statuses, requests, granted }) => {
+    mockDevice.statuses = [...statuses, "denied", "denied", "denied"];
+    await expect(checkPermission()).resolves.toBe(granted);
+    expect(mockDevice.requests).toBe(requests);
+  });
+});
+
+describe("downloadPodcast", () => {
+  test.each`
+    platform     | line                  | directory
+    ${"ios"}     | ${"ios"}              | ${"/app/Documents"}
+    ${"android"} | ${"android"}          | ${"/storage/emulated/0/Android/data/fm.lumera/files"}
+    ${"web"}     | ${"unknown platform"} | ${"/app/Documents"}
+  `("on $platform it saves into $directory, created when missing", async ({ platform, line, directory }) => {
+    mockDevice.platform = platform;
+    await downloadPodcast("https://media.example/ep.mp3");
+    expect(lines).toEqual([
+      "downloadPodcast",
+      line,
+      `Download directory: ${directory}`,
+      "Enqueueing the download with the test downloader",
+    ]);
+    expect(mockDevice.created).toEqual([directory]);
+    expect(mockDevice.enqueued).toEqual([
+      {
+        url: "https://media.example/ep.mp3",
+        savedDir: directory,
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: true,
+      },
+    ]);
+  });
+
+  test("an existing directory is used as it is", async () => {
+    mockDevice.existing.add(mockDevice.external!);
+    await downloadPodcast("https://media.example/ep.mp3");
+    expect(mockDevice.created).toEqual([]);
+    expect(mockDevice.enqueued).toHaveLength(1);
+  });
+
+  test("a refused permission ends quietly; Android without external storage ends with an error", async () => {
+    mockDevice.statuses = ["blocked"];
+    await downloadPodcast("https://media.example/ep.mp3");
+    expect(lines).toEqual(["downloadPodcast"]);
+
+    mockDevice.external = undefined;
+    await expect(downloadPodcast("https://media.example/ep.mp3")).rejects.toThrow("no external storage");
+    expect(mockDevice.enqueued).toEqual([]);
+  });
+});
+
+describe("the download listener", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test("only a completed download at 100 % is announced", async () => {
+    const announced: string[] = [];
+    const tearDown = listenForDownloads((id) => announced.push(id));
+    await settle();
+    for (const [id, status, progress] of [["a", 3, 99], ["b", 4, 100], ["c", 2, 100], ["d", 3, 100]] as const) {
+      DownloadListener.callback(id, status, progress);
+    }
+    await settle();
+    expect(announced).toEqual(["d"]);
+    expect(lines).toContain("ID b - Status 4 - Progress 100");
+    tearDown();
+    await settle();
+  });
+
+  test("a completion while no page listens is dropped, also for a page opened later", async () => {
+    DownloadListener.callback("early", 3, 100);
+    const announced: string[] = [];
+    const tearDown = listenForDownloads((id) => announced.push(id));
+    await settle();
+    expect(announced).toEqual([]);
+    tearDown();
+    await settle();
+  });
+
+  test("a page that finds the name held gets nothing; the earlier page's tear-down frees it", async () => {
+    const first: string[] = [];
+    const second: string[] = [];
+    const tearDownFirst = listenForDownloads((id) => first.push(id));
+    await settle();
+    const tearDownSecond = listenForDownloads((id) => second.push(id));
+    await settle();
+    DownloadListener.callback("x", 3, 100);
+    await settle();
+    expect([first, second]).toEqual([["x"], []]);
+
+    // The later page closing first leaves the earlier one listening.
+    tearDownSecond();
+    await settle();
+    DownloadListener.callback("y", 3, 100);
+    await settle();
+    expect(first).toEqual(["x", "y"]);
+
+    tearDownFirst();
+    await settle();
+    DownloadListener.callback("z", 3, 100);
+    await settle();
+    const third: string[] = [];
+    const tearDownThird = listenForDownloads((id) => third.push(id));
+    await settle();
+    DownloadListener.callback("w", 3, 100);
+    await settle();
+    expect([first, second, third]).toEqual([["x", "y"], [], ["w"]]);
+    tearDownThird();
+    await settle();
+  });
+});

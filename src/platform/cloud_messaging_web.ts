@@ -3,6 +3,7 @@
 // Browsers cannot subscribe themselves to a topic: the station's endpoint does it with the token.
 import { getApp } from "firebase/app";
 import type { MessagePayload, Messaging as FirebaseMessaging } from "firebase/messaging";
+import type * as FirebaseMessagingLibrary from "firebase/messaging";
 import { unawaited } from "../utils/log";
 import type { Messaging, PushMessage } from "./messaging";
 import { serviceWorkerRegistration } from "./service_worker";
@@ -13,12 +14,20 @@ export interface CloudMessagingOptions {
   subscriptionUrl: string;
 }
 
-export function cloudMessaging({ vapidKey, subscriptionUrl }: CloudMessagingOptions): Messaging {
+export type Library = Pick<typeof FirebaseMessagingLibrary, "getMessaging" | "getToken" | "isSupported" | "onMessage">;
+
+// Loaded on first use: a build that talks to the relay never needs it.
+const loadLibrary = (): Promise<Library> => import("firebase/messaging");
+
+export function cloudMessaging(
+  { vapidKey, subscriptionUrl }: CloudMessagingOptions,
+  library: () => Promise<Library> = loadLibrary,
+): Messaging {
   let client: Promise<FirebaseMessaging> | undefined;
   let token: Promise<string> | undefined;
 
   function firebaseClient(): Promise<FirebaseMessaging> {
-    client ??= import("firebase/messaging").then(async ({ getMessaging, isSupported }) => {
+    client ??= library().then(async ({ getMessaging, isSupported }) => {
       if (!(await isSupported())) throw new Error("this browser has no push messaging");
       return getMessaging(getApp());
     });
@@ -28,7 +37,7 @@ export function cloudMessaging({ vapidKey, subscriptionUrl }: CloudMessagingOpti
   function pushToken(): Promise<string> {
     token ??= (async () => {
       const [{ getToken }, messaging, registration] = await Promise.all([
-        import("firebase/messaging"),
+        library(),
         firebaseClient(),
         serviceWorkerRegistration(),
       ]);
@@ -45,7 +54,7 @@ export function cloudMessaging({ vapidKey, subscriptionUrl }: CloudMessagingOpti
     onMessage(listener) {
       let stop: (() => void) | undefined;
       let stopped = false;
-      const start = Promise.all([import("firebase/messaging"), firebaseClient()]).then(
+      const start = Promise.all([library(), firebaseClient()]).then(
         ([{ onMessage }, messaging]) => {
           if (stopped) return;
           stop = onMessage(messaging, (payload) => listener(fromPayload(payload)));

@@ -1,71 +1,59 @@
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { createFirestoreStore } from "../../src/platform/firestore_store";
-import type { Store } from "../../src/platform/store";
+import { getAuth, signOut } from "firebase/auth";
+import { getAuthService } from "../../src/platform/auth";
+import { getStore, type Store } from "../../src/platform/store";
 import { FireUtils } from "../../src/utils/firebase_utils";
+import { closeClients, initAppClient, projectIdFor, wipe } from "./support";
 
-const projectId = "demo-statistics";
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? "127.0.0.1:8080";
-
-let mockUid: string | undefined;
-let mockStore: Store;
-jest.mock("../../src/platform/auth", () => ({ getAuthService: () => ({ currentUid: () => mockUid }) }));
-jest.mock("../../src/platform/store", () => ({ getStore: () => mockStore }));
+// A phone's answers: the store and the sign-in are the real ones, against the emulators.
 jest.mock("../../src/platform/platform_info", () => ({ currentPlatform: () => "android" }));
 jest.mock("../../src/platform/device_info", () => ({
   getPackageInfo: async () => ({ version: "1.4.0", buildNumber: "17" }),
   getAndroidDeviceInfo: async () => ({ release: "13", sdkInt: 33, manufacturer: "Samsung", model: null }),
 }));
 
-let app: FirebaseApp;
+const projectId = projectIdFor(__filename);
+
 let store: Store;
 beforeAll(() => {
-  app = initializeApp({ projectId, apiKey: "demo-key" }, "statistics");
-  store = createFirestoreStore({ app, emulatorHost });
+  initAppClient(projectId);
+  store = getStore();
 });
-afterAll(() => deleteApp(app));
-beforeEach(async () => {
-  const response = await fetch(
-    `http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-  expect(response.ok).toBe(true);
-  mockStore = store;
-  mockUid = "install-1";
+afterAll(closeClients);
+beforeEach(() => wipe(projectId));
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await signOut(getAuth());
 });
 
-/** Runs saveStats and waits until its unawaited write has landed. */
-async function saveStatsAndSettle(): Promise<{ before: number; after: number }> {
-  const before = Date.now();
-  const writes: Promise<void>[] = [];
-  mockStore = {
-    ...store,
-    setDocument: (...args) => track(writes, store.setDocument(...args)),
-    updateDocument: (...args) => track(writes, store.updateDocument(...args)),
-  };
-  await FireUtils.saveStats();
-  const after = Date.now();
-  await Promise.all(writes);
-  return { before, after };
+async function signIn(): Promise<string> {
+  await getAuthService().signInAnonymously();
+  return getAuthService().currentUid()!;
 }
 
-function track(writes: Promise<void>[], write: Promise<void>): Promise<void> {
-  writes.push(write);
-  return write;
+/** Runs saveStats, then waits for the write it handed to the store and did not wait for. */
+async function saveStatsAndSettle(): Promise<{ before: number; after: number }> {
+  const set = jest.spyOn(store, "setDocument");
+  const update = jest.spyOn(store, "updateDocument");
+  const before = Date.now();
+  await FireUtils.saveStats();
+  const after = Date.now();
+  await Promise.all([...set.mock.results, ...update.mock.results].map((result) => result.value));
+  return { before, after };
 }
 
 describe("device statistics in the store", () => {
   test("nobody signed in: nothing is read or written", async () => {
-    mockUid = undefined;
-    const getDocument = jest.spyOn(store, "getDocument");
+    expect(getAuthService().currentUid()).toBeUndefined();
+    const read = jest.spyOn(store, "getDocument");
     await saveStatsAndSettle();
-    expect(getDocument).not.toHaveBeenCalled();
-    getDocument.mockRestore();
+    expect(read).not.toHaveBeenCalled();
     expect(await store.query("statistics", { orderBy: { field: "lastOpened", direction: "asc" } })).toEqual([]);
   });
 
-  test("the first start creates the document with exactly the five fields", async () => {
+  test("the first start creates the user's document with exactly the five fields", async () => {
+    const uid = await signIn();
     const { before, after } = await saveStatsAndSettle();
-    const { data } = await store.getDocument("statistics", "install-1");
+    const { data } = await store.getDocument("statistics", uid);
     expect(data).toEqual({
       osInfo: "Android 13 (SDK 33)",
       deviceModel: "Samsung null",
@@ -80,7 +68,8 @@ describe("device statistics in the store", () => {
   });
 
   test("a later start updates the five fields and keeps a field someone added", async () => {
-    await store.setDocument("statistics", "install-1", {
+    const uid = await signIn();
+    await store.setDocument("statistics", uid, {
       osInfo: "Android 12 (SDK 31)",
       deviceModel: "Samsung SM-A525F",
       appVersion: "1.3.0",
@@ -89,11 +78,15 @@ describe("device statistics in the store", () => {
       region: "Norte",
     });
     const { before } = await saveStatsAndSettle();
-    const { data } = await store.getDocument("statistics", "install-1");
-    expect(data).toMatchObject({ osInfo: "Android 13 (SDK 33)", appVersion: "1.4.0", appBuild: "17", region: "Norte" });
+    const { data } = await store.getDocument("statistics", uid);
+    expect(data).toEqual({
+      osInfo: "Android 13 (SDK 33)",
+      deviceModel: "Samsung null",
+      appVersion: "1.4.0",
+      appBuild: "17",
+      lastOpened: expect.any(Number),
+      region: "Norte",
+    });
     expect(data?.lastOpened).toBeGreaterThanOrEqual(before);
-    expect(Object.keys(data ?? {}).sort()).toEqual(
-      ["appBuild", "appVersion", "deviceModel", "lastOpened", "osInfo", "region"],
-    );
   });
 });

@@ -1,1 +1,4 @@
-export default async function emulatorsDown(): Promise<void> {}
+export default async function emulatorsDown(): Promise<void> {
+  await globalThis.__storeEmulators?.stop();
+  globalThis.__storeEmulators = undefined;
+}

@@ -1,0 +1,20 @@
+// Starts the whole local stack on free ports, seeded, with the web app exported for those ports
+// and served; the returned function stops it all.
+import { rmSync } from "node:fs";
+import { startStackProcess } from "../../test/setup/stack_process";
+
+export const stackEnvName = "LUMERA_E2E_STACK";
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const began = Date.now();
+  const stack = await startStackProcess({
+    services: ["firestore", "auth", "stream", "relay", "web"],
+    projectId: "demo-lumera",
+  });
+  process.env[stackEnvName] = JSON.stringify(stack.addresses);
+  process.stdout.write(`local stack up in ${Date.now() - began} ms: app ${stack.addresses.appUrl}\n`);
+  return async () => {
+    await stack.stop();
+    if (stack.addresses.webDir) rmSync(stack.addresses.webDir, { recursive: true, force: true });
+  };
+}

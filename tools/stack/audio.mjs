@@ -1,0 +1,127 @@
+// The demo station's audio, synthesized here and encoded with the pure-JS LAME port: a soft
+// melody loop for the live stream and a few short episodes. Results are cached, as encoding
+// takes a few seconds.
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import vm from "node:vm";
+
+export const sampleRate = 44100;
+export const kbps = 128;
+export const samplesPerFrame = 1152;
+const cacheVersion = 1;
+const cacheDir = join(dirname(fileURLToPath(import.meta.url)), "..", ".cache", "audio");
+
+// The package's module entry fails to load in Node (a missing global); its one-file build works.
+function loadLame() {
+  const require = createRequire(import.meta.url);
+  const bundle = join(dirname(require.resolve("lamejs/package.json")), "lame.all.js");
+  const context = { console };
+  vm.createContext(context);
+  vm.runInContext(`${readFileSync(bundle, "utf8")};this.lamejs = lamejs;`, context);
+  return context.lamejs;
+}
+
+function encode(samples) {
+  const lame = loadLame();
+  const encoder = new lame.Mp3Encoder(1, sampleRate, kbps);
+  const pcm = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-1, Math.min(1, samples[i])) * 32767;
+  const parts = [];
+  for (let i = 0; i < pcm.length; i += samplesPerFrame * 64) {
+    parts.push(Buffer.from(encoder.encodeBuffer(pcm.subarray(i, i + samplesPerFrame * 64))));
+  }
+  parts.push(Buffer.from(encoder.flush()));
+  return Buffer.concat(parts);
+}
+
+const noteHz = (semitonesFromA4) => 440 * 2 ** (semitonesFromA4 / 12);
+
+/** A plucked, slightly bell-like tone with a soft attack and a long decay. */
+function addNote(out, startSec, durSec, hz, gain) {
+  const start = Math.floor(startSec * sampleRate);
+  const length = Math.floor(durSec * sampleRate);
+  for (let i = 0; i < length && start + i < out.length; i++) {
+    const t = i / sampleRate;
+    const envelope = Math.min(1, t / 0.015) * Math.exp(-3 * t / durSec);
+    const tone =
+      Math.sin(2 * Math.PI * hz * t) + 0.35 * Math.sin(4 * Math.PI * hz * t) + 0.12 * Math.sin(6 * Math.PI * hz * t);
+    out[start + i] += gain * envelope * tone;
+  }
+}
+
+/**
+ * A melody over a pentatonic scale, with a bass note per bar; `seed` varies the tune, `root`
+ * its key and `bpm` its pace. The length is a whole number of MP3 frames so that a loop of
+ * frames repeats the tune exactly.
+ */
+function melody({ seconds, seed, root, bpm }) {
+  const frames = Math.round((seconds * sampleRate) / samplesPerFrame);
+  const out = new Float32Array(frames * samplesPerFrame);
+  const scale = [0, 2, 4, 7, 9, 12, 14, 16];
+  let state = seed;
+  const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const beat = 60 / bpm;
+  const total = out.length / sampleRate;
+  let degree = 3;
+  for (let beatIndex = 0; beatIndex * beat < total - beat; beatIndex++) {
+    const at = beatIndex * beat;
+    degree = Math.max(0, Math.min(scale.length - 1, degree + Math.floor(random() * 5) - 2));
+    addNote(out, at, beat * 1.8, noteHz(root + scale[degree]), 0.18);
+    if (beatIndex % 4 === 0) addNote(out, at, beat * 4, noteHz(root - 24 + scale[(beatIndex / 4) % 3]), 0.16);
+  }
+  // Fade the ends a little so the loop's seam and an episode's end are soft.
+  const fade = Math.floor(0.05 * sampleRate);
+  for (let i = 0; i < fade; i++) {
+    out[i] *= i / fade;
+    out[out.length - 1 - i] *= i / fade;
+  }
+  return out;
+}
+
+export const liveLoopSpec = { seconds: 20, seed: 7, root: -9, bpm: 96 };
+export const episodeSpecs = {
+  "bom-dia-lumera": { seconds: 18, seed: 11, root: -7, bpm: 110 },
+  "conversa-de-domingo": { seconds: 24, seed: 23, root: -12, bpm: 72 },
+  "musica-da-terra": { seconds: 16, seed: 5, root: -5, bpm: 126 },
+  "jornal-da-tarde": { seconds: 28, seed: 42, root: -10, bpm: 88 },
+};
+
+/** The MP3 bytes for a spec, from the cache when present. */
+export function mp3For(name, spec) {
+  const file = join(cacheDir, `${name}.v${cacheVersion}.mp3`);
+  if (existsSync(file)) return readFileSync(file);
+  const bytes = encode(melody(spec));
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(`${file}.tmp`, bytes);
+  renameSync(`${file}.tmp`, file);
+  return bytes;
+}
+
+const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const sampleRates = [44100, 48000, 32000];
+
+/** Splits an MPEG-1 Layer III stream into its frames. */
+export function splitFrames(bytes) {
+  const frames = [];
+  let at = 0;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) {
+      at++;
+      continue;
+    }
+    const bitrate = bitrates[bytes[at + 2] >> 4];
+    const rate = sampleRates[(bytes[at + 2] >> 2) & 3];
+    const padding = (bytes[at + 2] >> 1) & 1;
+    if (!bitrate || !rate) {
+      at++;
+      continue;
+    }
+    const length = Math.floor((144 * bitrate * 1000) / rate) + padding;
+    if (at + length > bytes.length) break;
+    frames.push(bytes.subarray(at, at + length));
+    at += length;
+  }
+  return frames;
+}

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { choosePort, freePort, waitForHttp } from "./net.mjs";
+import { spawnService } from "./process.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const firebaseBin = join(root, "node_modules", ".bin", "firebase");
+
+/**
+ * The Firebase Auth emulator of firebase-tools. Each instance gets its own config, temp folder
+ * (for the hub file) and config store (with a fresh message of the day), so instances for the
+ * same project can run side by side and none of them calls out.
+ */
+export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lumera" } = {}) {
+  const chosen = await choosePort(host, port, "Auth emulator");
+  const work = mkdtempSync(join(tmpdir(), "lumera-auth-"));
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  writeFileSync(
+    join(work, "firebase.json"),
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: chosen },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: false,
+      },
+    }),
+  );
+  const configHome = join(work, "config");
+  mkdirSync(join(configHome, "configstore"), { recursive: true });
+  writeFileSync(
+    join(configHome, "configstore", "firebase-tools.json"),
+    JSON.stringify({ motd: { fetched: Date.now() + 365 * 24 * 3600 * 1000 }, usage: false }),
+  );
+  const tmp = join(work, "tmp");
+  mkdirSync(tmp);
+  const service = spawnService(
+    "auth",
+    firebaseBin,
+    ["emulators:start", "--only", "auth", "--project", projectId, "--config", join(work, "firebase.json")],
+    {
+      cwd: work,
+      logFile: join(work, "auth.log"),
+      env: { XDG_CONFIG_HOME: configHome, TMPDIR: tmp, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_EXPERIMENTS: "" },
+    },
+  );
+  try {
+    await waitForHttp(`http://${host}:${chosen}/`, {
+      timeoutMs: 90000,
+      isAlive: service.isAlive,
+      what: `Auth emulator (log: ${join(work, "auth.log")})`,
+    });
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop: service.stop };
+}
+
+/** Deletes every account of a project through the emulator's own endpoint. */
+export async function wipeAuth(hostPort, projectId) {
+  const response = await fetch(`http://${hostPort}/emulator/v1/projects/${encodeURIComponent(projectId)}/accounts`, {
+    method: "DELETE",
+  });
+  if (!response.ok) throw new Error(`wiping Auth of ${projectId} failed: HTTP ${response.status}`);
+}

@@ -1,0 +1,161 @@
+// Stands in for Cloud Messaging on the local stack: apps subscribe a token to topics and listen
+// on a Server-Sent Events stream; anyone on this machine can send a message to a topic.
+import { createServer } from "node:http";
+import { choosePort } from "./net.mjs";
+
+const maxBodyBytes = 64 * 1024;
+const heartbeatMs = 15000;
+
+const cors = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type",
+};
+
+class BadRequest extends Error {}
+
+function readJson(request) {
+  return new Promise((resolve, reject) => {
+    const parts = [];
+    let size = 0;
+    request.on("data", (part) => {
+      size += part.length;
+      if (size > maxBodyBytes) {
+        reject(new BadRequest("body too large"));
+        request.destroy();
+      } else parts.push(part);
+    });
+    request.on("end", () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(parts).toString("utf8") || "null"));
+      } catch {
+        reject(new BadRequest("body is not JSON"));
+      }
+    });
+    request.on("error", reject);
+  });
+}
+
+const isText = (value) => typeof value === "string" && value.length > 0 && value.length <= 1024;
+const isPlainObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Checks a /send body and returns the message to deliver, as Cloud Messaging shapes it. */
+export function messageFrom(body) {
+  if (!isPlainObject(body) || !isText(body.topic)) throw new BadRequest('"topic" must be a non-empty text');
+  const message = { data: {} };
+  if (body.data !== undefined) {
+    if (!isPlainObject(body.data)) throw new BadRequest('"data" must be an object');
+    // Cloud Messaging carries data values as texts.
+    for (const [key, value] of Object.entries(body.data)) {
+      message.data[key] = typeof value === "string" ? value : JSON.stringify(value);
+    }
+  }
+  if (body.notification !== undefined) {
+    const { title, body: text } = body.notification ?? {};
+    if (!isPlainObject(body.notification) || typeof title !== "string" || typeof text !== "string") {
+      throw new BadRequest('"notification" must be {"title","body"} texts');
+    }
+    message.notification = { title, body: text };
+  }
+  return { topic: body.topic, message };
+}
+
+export async function startPushRelay({ host = "127.0.0.1", port } = {}) {
+  const chosen = await choosePort(host, port, "push relay");
+  const topicsByToken = new Map();
+  const streamsByToken = new Map();
+  const streams = new Set();
+
+  function reply(response, status, body) {
+    response.writeHead(status, { ...cors, "Content-Type": "application/json" });
+    response.end(JSON.stringify(body));
+  }
+
+  function openEvents(token, request, response) {
+    response.writeHead(200, {
+      ...cors,
+      "Content-Type": "text/event-stream",
+      "Cache-Control": "no-cache",
+      Connection: "keep-alive",
+    });
+    response.write(": connected\n\n");
+    if (!streamsByToken.has(token)) streamsByToken.set(token, new Set());
+    streamsByToken.get(token).add(response);
+    streams.add(response);
+    request.on("close", () => {
+      streamsByToken.get(token)?.delete(response);
+      streams.delete(response);
+    });
+  }
+
+  function deliver(topic, message) {
+    let delivered = 0;
+    const line = `data: ${JSON.stringify(message)}\n\n`;
+    for (const [token, topics] of topicsByToken) {
+      if (!topics.has(topic)) continue;
+      for (const stream of streamsByToken.get(token) ?? []) {
+        stream.write(line);
+        delivered++;
+      }
+    }
+    return delivered;
+  }
+
+  async function handle(request, response) {
+    const url = new URL(request.url, "http://x");
+    if (request.method === "OPTIONS") {
+      response.writeHead(204, cors);
+      return response.end();
+    }
+    if (request.method === "GET" && url.pathname === "/events") {
+      const token = url.searchParams.get("token");
+      if (!isText(token)) return reply(response, 400, { error: "token is required" });
+      return openEvents(token, request, response);
+    }
+    if (request.method === "POST" && url.pathname === "/subscribe") {
+      const body = await readJson(request);
+      if (!isPlainObject(body) || !isText(body.token) || !isText(body.topic)) {
+        throw new BadRequest('"token" and "topic" must be non-empty texts');
+      }
+      if (!topicsByToken.has(body.token)) topicsByToken.set(body.token, new Set());
+      topicsByToken.get(body.token).add(body.topic);
+      return reply(response, 200, { subscribed: body.topic });
+    }
+    if (request.method === "POST" && url.pathname === "/send") {
+      const { topic, message } = messageFrom(await readJson(request));
+      return reply(response, 200, { delivered: deliver(topic, message) });
+    }
+    if (request.method === "GET" && url.pathname === "/subscriptions") {
+      return reply(response, 200, Object.fromEntries([...topicsByToken].map(([token, topics]) => [token, [...topics]])));
+    }
+    reply(response, 404, { error: "not found" });
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error) => {
+      if (response.headersSent) return response.destroy();
+      reply(response, error instanceof BadRequest ? 400 : 500, { error: error.message });
+    });
+  });
+  const heartbeat = setInterval(() => {
+    for (const stream of streams) stream.write(": keep-alive\n\n");
+  }, heartbeatMs);
+
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(chosen, host, resolve);
+  });
+  return {
+    host,
+    port: chosen,
+    url: `http://${host}:${chosen}`,
+    stop() {
+      clearInterval(heartbeat);
+      for (const stream of streams) stream.destroy();
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// Runs a stack for a test harness in a process of its own. Its options come as one JSON argument;
+// once everything is up it prints one line "STACK_READY <json>" with the addresses. It serves a
+// small control endpoint (POST /stop/<service>, /start/<service>, /reseed) for fault tests, and
+// stops everything when its standard input closes (its parent ended) or on SIGTERM/SIGINT.
+import { createServer } from "node:http";
+import { StackError } from "./net.mjs";
+import { allServices, startStack } from "./index.mjs";
+
+const options = JSON.parse(process.argv[2] ?? "{}");
+let stack;
+let stopping;
+
+function shutdown(code) {
+  stopping ??= (async () => {
+    await Promise.race([stack?.stopAll(), new Promise((resolve) => setTimeout(resolve, 15000))]);
+    process.exit(code);
+  })();
+  return stopping;
+}
+
+process.stdin.on("end", () => shutdown(0));
+process.stdin.on("error", () => shutdown(0));
+process.stdin.resume();
+process.on("SIGTERM", () => shutdown(0));
+process.on("SIGINT", () => shutdown(0));
+
+try {
+  stack = await startStack({ ...options, onProgress: (line) => process.stderr.write(`[stack] ${line}\n`) });
+} catch (error) {
+  process.stderr.write(`${error instanceof StackError ? error.message : error.stack}\n`);
+  await shutdown(1);
+}
+
+const control = createServer(async (request, response) => {
+  const [, action, name] = new URL(request.url, "http://x").pathname.split("/");
+  try {
+    if (request.method !== "POST") throw new StackError("POST only");
+    if (action === "reseed") await stack.reseed();
+    else if ((action === "stop" || action === "start") && allServices.includes(name)) await stack[action](name);
+    else throw new StackError(`unknown control ${request.url}`);
+    response.writeHead(200, { "Content-Type": "application/json" });
+    response.end(JSON.stringify({ ok: true }));
+  } catch (error) {
+    response.writeHead(error instanceof StackError ? 400 : 500, { "Content-Type": "application/json" });
+    response.end(JSON.stringify({ ok: false, error: String(error.message ?? error) }));
+  }
+});
+control.listen(0, "127.0.0.1", () => {
+  const { services, webDir, appEnv, projectId, firestoreHost, authHost, streamUrl, relayUrl, appUrl } = stack;
+  const controlUrl = `http://127.0.0.1:${control.address().port}`;
+  const ready = { services, webDir, appEnv, projectId, firestoreHost, authHost, streamUrl, relayUrl, appUrl, controlUrl };
+  process.stdout.write(`STACK_READY ${JSON.stringify(ready)}\n`);
+});

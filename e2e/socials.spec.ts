@@ -102,3 +102,17 @@ test.describe("update page", () => {
     await expect(page.getByRole("button", { name: "Atualizar agora" })).toBeVisible();
   });
 });
+
+test("opening the app in a browser records its statistics document", async ({ page, stack }) => {
+  const before = Date.now();
+  await page.goto(stack.appUrl);
+  await expect(page.getByRole("tab", { name: "Redes" })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const recent = await stack.admin.collection("statistics").where("lastOpened", ">=", before).get();
+      return recent.docs.map((document) => document.data());
+    })
+    .toEqual([
+      { osInfo: "Unknown", deviceModel: "Unknown", appVersion: "1.0.0", appBuild: expect.any(String), lastOpened: expect.any(Number) },
+    ]);
+});

@@ -1,5 +1,9 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+
+const run = promisify(execFile);
 
 interface Shown {
   title: string;
@@ -14,7 +18,7 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   });
 }
 
-/** The station sends a message to a topic; answers how many open apps it reached. */
+/** Sends a message to a topic; answers how many open apps it reached. */
 async function send(relayUrl: string, message: object): Promise<number> {
   const response = await fetch(`${relayUrl}/send`, {
     method: "POST",
@@ -42,11 +46,11 @@ test.describe("push messages while the app is open", () => {
     await expect.poll(() => send(stack.relayUrl, first)).toBeGreaterThan(0);
     await expect.poll(() => shownNotifications(page)).toEqual([{ title: "Teste interno", body: "primeira" }]);
 
-    const delivered = await send(stack.relayUrl, {
-      topic: "listeners",
-      notification: { title: "Ao vivo agora", body: "Sintonize a Lumera" },
-    });
-    expect(delivered).toBe(1);
+    const { stdout } = await run("npm", [
+      "run", "--silent", "push", "--",
+      "--topic", "listeners", "--title", "Ao vivo agora", "--body", "Sintonize a Lumera", "--relay", stack.relayUrl,
+    ]);
+    expect(stdout).toContain('delivered to 1 listener(s) of "listeners"');
     await expect.poll(() => shownNotifications(page)).toEqual([{ title: "Ao vivo agora", body: "Sintonize a Lumera" }]);
     expect(developerLog).toEqual(
       expect.arrayContaining(["Nova Notificação", "Notification Title: Ao vivo agora", "Notification Body: Sintonize a Lumera"]),

@@ -47,7 +47,7 @@ export function playingNowLayout(context: ScreenContext) {
         accessibilityRole="image"
         accessibilityLabel="Rádio Lumera FM"
         resizeMode="contain"
-        style={[styles.logo, { width: context.width / 3 }]}
+        style={[styles.logo, { width: context.width / 3, height: context.width / 3 / logoAspectRatio }]}
       />
       {_showPlayingNow ? <PlayingNowBox width={context.width} /> : <View style={styles.boxPlaceholder} />}
     </View>
@@ -191,7 +191,7 @@ function delay(millis: number): Promise<void> {
 const styles = StyleSheet.create({
   tab: { flex: 1, justifyContent: "flex-end" },
   column: { alignItems: "flex-start" },
-  logo: { aspectRatio: logoAspectRatio, height: undefined, margin: 16 },
+  logo: { margin: 16 },
   boxPlaceholder: { height: 77 },
   box: { flexDirection: "row", alignItems: "flex-start", padding: 8, backgroundColor: "#FFFFFF55" },
   photo: { width: 50, height: 50 },

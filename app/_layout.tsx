@@ -1,1 +1,1 @@
-export { default, unstable_settings } from "../src/app_root";
+export { default } from "../src/app_root";

@@ -1,8 +1,6 @@
 import { createElement, useEffect, useSyncExternalStore } from "react";
 import { currentRoot, main, onRootChange } from "./main";
 
-export const unstable_settings = { initialRouteName: "main" };
-
 let started = false;
 
 function startOnce(): void {

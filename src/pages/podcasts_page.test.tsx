@@ -88,7 +88,7 @@ beforeEach(() => {
         set: () => {},
         update: () => {},
       }),
-  } as Store;
+  } as Partial<Store> as Store;
   usePlayer({ playing: false, currentUid: "", currentType: 0 });
 });
 

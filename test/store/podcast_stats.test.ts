@@ -69,7 +69,7 @@ describe("play and download counters", () => {
     ["a text", "41"],
     ["a floating-point number", 41.5],
     ["a whole-valued floating-point number", 41.0],
-  ])("a stored %s fails the count without writing anything", async (_kind, stored) => {
+  ])("stored as %s, the count fails the count without writing anything", async (_kind, stored) => {
     // A double of 41.0 comes back as the JS number 41: only the stored type tells it apart.
     await store.setDocument("podcast-stats", "ep-4", { played: stored });
     if (typeof stored === "number") await forceDouble("podcast-stats", "ep-4", "played", stored);

@@ -55,6 +55,8 @@ function addresses(): StackAddresses {
 
 function adminFor(projectId: string, firestoreHost: string): Firestore {
   process.env.FIRESTORE_EMULATOR_HOST = firestoreHost;
+  // Otherwise the admin SDK's auth library asks the cloud metadata server where it runs.
+  process.env.METADATA_SERVER_DETECTION = "none";
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const admin = require("firebase-admin/app") as typeof import("firebase-admin/app");
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -31,6 +31,7 @@ export function projectIdFor(testFile: string): string {
 /** A firebase-admin Firestore for the project: it writes past any rules. */
 export function adminFirestore(projectId: string): import("firebase-admin/firestore").Firestore {
   emulatorHost("FIRESTORE_EMULATOR_HOST");
+  process.env.METADATA_SERVER_DETECTION = "none";
   // Loaded on demand: the admin SDK is heavy, and not every store test needs it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const admin = require("firebase-admin/app") as typeof import("firebase-admin/app");

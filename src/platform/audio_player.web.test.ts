@@ -103,15 +103,22 @@ describe("connections", () => {
   test("a play on the loaded source uses its buffer; a reconnecting play fetches it anew", async () => {
     const player = createAudioPlayer({ live: true });
     void player.setUrl(stream);
-    const element = theElement();
-    const assigned = jest.spyOn(element, "src", "set");
-    engine(element, "loadedmetadata", { readyState: 4 });
+    const first = theElement();
+    engine(first, "loadedmetadata", { readyState: 4 });
 
     void player.play();
-    expect(assigned).not.toHaveBeenCalled();
     await player.pause();
+    expect(theElement()).toBe(first);
+    expect(loads).toBe(0);
+
     void player.play({ reconnect: true });
-    expect(assigned).toHaveBeenCalledWith(stream);
+    // A new element for the new connection; the old one is silenced and freed.
+    const second = theElement();
+    expect(second).not.toBe(first);
+    expect(second.getAttribute("src")).toBe(stream);
+    expect(first.hasAttribute("src")).toBe(false);
+    expect(loads).toBe(1);
+    expect(player.playing).toBe(true);
   });
 
   test("stop drops the buffer and the download but keeps the source: the next play reconnects", async () => {
@@ -128,7 +135,7 @@ describe("connections", () => {
     expect(player.processingState).toBe("idle");
 
     void player.play();
-    expect(element.getAttribute("src")).toBe(stream);
+    expect(theElement().getAttribute("src")).toBe(stream);
     expect(player.playing).toBe(true);
   });
 
@@ -143,8 +150,9 @@ describe("connections", () => {
     await player.stop();
     expect(player.position).toBe(42_000);
     void player.play();
-    engine(element, "loadedmetadata", { readyState: 1, currentTime: 0 });
-    expect(element.currentTime).toBe(42);
+    const reconnected = theElement();
+    engine(reconnected, "loadedmetadata", { readyState: 1, currentTime: 0 });
+    expect(reconnected.currentTime).toBe(42);
   });
 
   test("release frees the element and its download, and ends a pending load", async () => {

@@ -32,7 +32,7 @@ interface PendingLoad {
 
 /** A player over one `<audio>` element, kept in the document so that it can be inspected. */
 class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element: HTMLAudioElement;
+  private element: HTMLAudioElement;
   private readonly listeners = new Set<(event: PlaybackEvent) => void>();
   /**
    * What the player asks the network for. Browsers do not let a page set the User-Agent of media
@@ -41,16 +41,14 @@ class HtmlAudioPlayer implements AudioPlayer {
   private request: { url: string; headers: Record<string, string> } | null = null;
   private pendingLoad: PendingLoad | null = null;
   private connected = false;
+  private elementUsed = false;
   private resumeAtSeconds = 0;
   private released = false;
   private _playing = false;
   private _failed = false;
 
   constructor(private readonly options: PlayerOptions) {
-    this.element = document.createElement("audio");
-    this.element.preload = "auto";
-    for (const name of mediaEvents) this.element.addEventListener(name, this.onMediaEvent);
-    document.body.appendChild(this.element);
+    this.element = this.newElement();
   }
 
   get playing(): boolean {
@@ -107,8 +105,10 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (options?.reconnect || !this.connected) {
       ignoreOutcome(this.connect());
     }
+    // The browser's request goes first: listeners of the event may take their time.
+    const started = this.element.play();
     this.emit();
-    return this.element.play().catch((error: unknown) => {
+    return started.catch((error: unknown) => {
       // A play that a pause, a stop or a new connection interrupted has not failed.
       if (error instanceof Error && error.name === "AbortError") return;
       throw error;
@@ -134,8 +134,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._playing = false;
     this.disconnect();
     this.released = true;
-    for (const name of mediaEvents) this.element.removeEventListener(name, this.onMediaEvent);
-    this.element.remove();
+    free(this.element, this.onMediaEvent);
     this.listeners.clear();
   }
 
@@ -154,9 +153,23 @@ class HtmlAudioPlayer implements AudioPlayer {
     });
     this._failed = false;
     this.connected = true;
-    // Setting the source starts the browser's load afresh, also when it is the same address.
+    // A fresh element starts as fast as the browser can; one that held a stream first tears
+    // down its old media pipeline.
+    if (this.elementUsed) {
+      free(this.element, this.onMediaEvent);
+      this.element = this.newElement();
+    }
+    this.elementUsed = true;
     this.element.src = request.url;
     return loaded;
+  }
+
+  private newElement(): HTMLAudioElement {
+    const element = document.createElement("audio");
+    element.preload = "auto";
+    for (const name of mediaEvents) element.addEventListener(name, this.onMediaEvent);
+    document.body.appendChild(element);
+    return element;
   }
 
   /** Drops the buffered audio and aborts the download: an element without a source frees both. */
@@ -179,7 +192,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private readonly onMediaEvent = (event: Event): void => {
-    if (!this.connected) return;
+    if (!this.connected || event.target !== this.element) return;
     switch (event.type) {
       case "loadedmetadata":
         if (this.resumeAtSeconds > 0) this.element.currentTime = this.resumeAtSeconds;
@@ -197,6 +210,17 @@ class HtmlAudioPlayer implements AudioPlayer {
   private emit(): void {
     for (const listener of [...this.listeners]) listener({});
   }
+}
+
+/** Takes an element out of use: no listeners, no source, no download, not in the document. */
+function free(element: HTMLAudioElement, listener: (event: Event) => void): void {
+  for (const name of mediaEvents) element.removeEventListener(name, listener);
+  if (element.hasAttribute("src")) {
+    element.pause();
+    element.removeAttribute("src");
+    element.load();
+  }
+  element.remove();
 }
 
 function mediaErrorText(element: HTMLAudioElement): string {

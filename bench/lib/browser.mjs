@@ -1,0 +1,29 @@
+// Headless Chromium as the end-to-end tests drive it: the machine's own browser, sound on, and
+// every host name but 127.0.0.1 unresolvable.
+import { chromium } from "@playwright/test";
+import { findChromium } from "../../tools/lib/chromium.mjs";
+
+export function launchBrowser() {
+  return chromium.launch({
+    headless: true,
+    executablePath: findChromium(),
+    ignoreDefaultArgs: ["--mute-audio"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+    ],
+  });
+}
+
+/** A fresh context (no cache, no storage) with the phone-sized viewport of the tests. */
+export async function freshPage(browser, { initScripts = [] } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "pt-BR" });
+  for (const script of initScripts) await context.addInitScript(script);
+  const page = await context.newPage();
+  return { context, page, close: () => context.close() };
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

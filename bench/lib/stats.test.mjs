@@ -1,0 +1,22 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { judge, median } from "./stats.mjs";
+
+test("median ignores runs that gave no value", () => {
+  assert.equal(median([3, NaN, 1, 2]), 2);
+  assert.equal(median([4, 1, 3, 2]), 2.5);
+});
+
+test("targets are judged on the median, or on every run where asked", () => {
+  const cases = [
+    [{ values: [100, 104, 200], baseline: [100, 100, 101], target: { ratioMax: 1.05 } }, "pass"],
+    [{ values: [120, 120, 120], baseline: [100, 100, 100], target: { ratioMax: 1.05 } }, "MISS"],
+    [{ values: [90, 90, 90], baseline: [50, 50, 50], target: { ratioMax: 2, absMax: 80 } }, "MISS"],
+    [{ values: [4, 6, 4], target: { all: 5 } }, "MISS"],
+    [{ values: [1, 1, 2], target: { equals: 1 } }, "MISS"],
+    [{ values: [108], baseline: [100], target: { within: 0.1 } }, "pass"],
+    [{ values: [89], baseline: [100], target: { within: 0.1 } }, "MISS"],
+    [{ values: [NaN], target: { max: 5 } }, "MISS (no value)"],
+  ];
+  for (const [row, verdict] of cases) assert.equal(judge(row).verdict, verdict, JSON.stringify(row));
+});

@@ -1,0 +1,173 @@
+// Tap → sound on the live stream, for a play right after the page opened, one a minute later and
+// one after a stop: tap → `playing`, tap → currentTime advancing, and how far behind the station
+// the audio then is. The baseline page connects afresh on every tap.
+import { freshPage, sleep } from "../lib/browser.mjs";
+import { behindLiveSeconds, connectionFor, streamStats } from "../lib/stream_clock.mjs";
+
+/** Runs in the page before its own scripts: timestamps of the tap and of the first sound. */
+function tapProbe() {
+  const probe = { tapAt: NaN, playingAt: NaN, advancingAt: NaN, poller: 0 };
+  window.__tapProbe = probe;
+  addEventListener(
+    "pointerdown",
+    (event) => {
+      probe.tapAt = event.timeStamp;
+      probe.playingAt = NaN;
+      probe.advancingAt = NaN;
+      const last = new Map();
+      for (const element of document.querySelectorAll("audio")) last.set(element, element.currentTime);
+      clearInterval(probe.poller);
+      probe.poller = setInterval(() => {
+        for (const element of document.querySelectorAll("audio")) {
+          const before = last.get(element) ?? 0;
+          last.set(element, element.currentTime);
+          if (!element.paused && element.currentTime > before) {
+            probe.advancingAt = performance.now();
+            probe.element = element;
+            clearInterval(probe.poller);
+            return;
+          }
+        }
+      }, 2);
+    },
+    true,
+  );
+  document.addEventListener(
+    "playing",
+    (event) => {
+      if (Number.isNaN(probe.playingAt)) probe.playingAt = event.timeStamp;
+    },
+    true,
+  );
+}
+
+const variants = {
+  app: {
+    open: (page, env) => page.goto(`${env.appUrl}/main`),
+    playButton: (page) => page.getByRole("button", { name: "Tocar", exact: true }),
+    stopButton: (page) => page.getByRole("button", { name: "Pausar", exact: true }),
+  },
+  bare: {
+    open: (page, env) => page.goto(`${env.bareAudioUrl}?src=${encodeURIComponent(env.liveUrl)}`),
+    playButton: (page) => page.locator("#play"),
+    stopButton: (page) => page.locator("#stop"),
+  },
+};
+
+/** One tap at a time across all pages, so that no two measurements share the machine. */
+function createLock() {
+  let tail = Promise.resolve();
+  return (work) => {
+    const run = tail.then(work);
+    tail = run.catch(() => {});
+    return run;
+  };
+}
+
+async function openPage(browser, variant, env) {
+  const session = await freshPage(browser, { initScripts: [tapProbe] });
+  const liveRequests = [];
+  session.page.on("request", (request) => {
+    if (request.url().includes("/live.mp3")) liveRequests.push(request);
+  });
+  await variant.open(session.page, env);
+  await variant.playButton(session.page).waitFor({ state: "visible", timeout: 30_000 });
+  return { ...session, liveRequests, openedAt: Date.now() };
+}
+
+async function measureTap(session, variant, env) {
+  const { page } = session;
+  await variant.playButton(page).click();
+  await page.waitForFunction(() => !Number.isNaN(window.__tapProbe.advancingAt), null, { timeout: 15_000, polling: 20 });
+  await sleep(1500);
+  const reading = await page.evaluate(() => {
+    const probe = window.__tapProbe;
+    return {
+      toPlaying: probe.playingAt - probe.tapAt,
+      toAdvancing: probe.advancingAt - probe.tapAt,
+      at: Date.now(),
+      currentTime: probe.element.currentTime,
+    };
+  });
+  const stats = await streamStats(env.mediaUrl);
+  const request = session.liveRequests.at(-1);
+  const connection = request && connectionFor(stats, request.timing().startTime);
+  const behind = connection ? behindLiveSeconds(connection, reading, stats.bytesPerSecond) : NaN;
+  return { toPlaying: reading.toPlaying, toAdvancing: reading.toAdvancing, behind };
+}
+
+export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, log }) {
+  const lock = createLock();
+  const results = { start: { app: [], bare: [] }, later: { app: [], bare: [] }, afterStop: { app: [], bare: [] } };
+
+  async function delayedRun(name) {
+    const variant = variants[name];
+    const session = await openPage(browser, variant, env);
+    try {
+      await sleep(Math.max(0, session.openedAt + delayMs - Date.now()));
+      results.later[name].push(await lock(() => measureTap(session, variant, env)));
+    } finally {
+      await session.close();
+    }
+  }
+
+  async function sequentialRun(name) {
+    const variant = variants[name];
+    const session = await openPage(browser, variant, env);
+    try {
+      results.start[name].push(await lock(() => measureTap(session, variant, env)));
+      await variant.stopButton(session.page).click();
+      await sleep(3000);
+      results.afterStop[name].push(await lock(() => measureTap(session, variant, env)));
+    } finally {
+      await session.close();
+    }
+  }
+
+  // The pages that wait a minute open first, a little apart; the other cases run meanwhile.
+  const delayed = [];
+  for (let run = 0; run < runs; run++) {
+    for (const name of ["app", "bare"]) {
+      delayed.push(delayedRun(name));
+      await sleep(1500);
+    }
+  }
+  for (let run = 0; run < runs; run++) {
+    for (const name of ["app", "bare"]) await sequentialRun(name);
+    log(`tap to sound: run ${run + 1}/${runs} done`);
+  }
+  await Promise.all(delayed);
+
+  const burstSeconds = env.burstBytes / 16000;
+  const rows = [];
+  const cases = [
+    ["start", "right after start"],
+    ["later", `${Math.round(delayMs / 1000)} s after start`],
+    ["afterStop", "after a stop"],
+  ];
+  for (const [key, label] of cases) {
+    const { app, bare } = results[key];
+    rows.push({
+      measure: `Tap → playing, ${label}`,
+      unit: "ms",
+      values: app.map((r) => r.toPlaying),
+      baseline: bare.map((r) => r.toPlaying),
+    });
+    rows.push({
+      measure: `Tap → currentTime advancing, ${label}`,
+      unit: "ms",
+      values: app.map((r) => r.toAdvancing),
+      baseline: bare.map((r) => r.toAdvancing),
+      target: { ratioMax: 1.2 },
+    });
+    rows.push({
+      measure: `Behind live, ${label}`,
+      unit: "s",
+      digits: 2,
+      values: app.map((r) => r.behind),
+      baseline: bare.map((r) => r.behind),
+      target: { all: Number((burstSeconds + 1).toFixed(2)) },
+    });
+  }
+  return rows;
+}

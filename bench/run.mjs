@@ -1,0 +1,123 @@
+// `npm run bench`: starts the local stack and the baselines, measures in headless Chromium, prints
+// one table, and stops everything it started. Options: --runs N, --only a,b (measure names),
+// --out FILE (also write the table there).
+import { rmSync, writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { parseArgs } from "node:util";
+import { startStack } from "../tools/stack/index.mjs";
+import { startWebServer } from "../tools/stack/web.mjs";
+import { launchBrowser } from "./lib/browser.mjs";
+import { buildHelloWorld } from "./lib/hello_world.mjs";
+import { renderTable } from "./lib/stats.mjs";
+import { measureColdStart } from "./measures/cold_start.mjs";
+import { measureListScale } from "./measures/list_scale.mjs";
+import { measureMarquee } from "./measures/marquee.mjs";
+import { measureStoreCost } from "./measures/store_cost.mjs";
+import { measureSwitching } from "./measures/switching.mjs";
+import { measureTapToSound } from "./measures/tap_to_sound.mjs";
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: "string", default: "5" },
+    only: { type: "string" },
+    out: { type: "string" },
+    "deadline-min": { type: "string", default: "14" },
+  },
+});
+const runs = Number(options.runs);
+const chosen = options.only?.split(",");
+const wanted = (name) => !chosen || chosen.includes(name);
+const began = Date.now();
+const log = (line) => process.stderr.write(`[bench ${((Date.now() - began) / 1000).toFixed(0)} s] ${line}\n`);
+
+const cleanups = [];
+let cleaning;
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        log(`clean-up: ${error.message}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => cleanUp().then(() => process.exit(130)));
+}
+// The whole run is bounded: past the deadline everything is stopped and the run fails.
+const deadline = setTimeout(() => {
+  log(`deadline of ${options["deadline-min"]} min reached: stopping`);
+  cleanUp().then(() => process.exit(2));
+}, Number(options["deadline-min"]) * 60_000);
+deadline.unref();
+
+async function main() {
+  log("starting the local stack, exporting the app and the hello-world baseline");
+  const helloBuild = buildHelloWorld();
+  const stack = await startStack({
+    services: ["firestore", "auth", "stream", "web"],
+    projectId: "demo-lumera",
+    onProgress: (line) => log(line),
+  });
+  cleanups.push(() => stack.stopAll());
+  cleanups.push(() => rmSync(stack.webDir, { recursive: true, force: true }));
+  const helloDir = await helloBuild;
+  cleanups.push(() => rmSync(helloDir, { recursive: true, force: true }));
+  const hello = await startWebServer({ dir: helloDir });
+  cleanups.push(() => hello.stop());
+  const fixtures = await startWebServer({ dir: new URL("./fixtures/bare_audio", import.meta.url).pathname });
+  cleanups.push(() => fixtures.stop());
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  const env = {
+    appUrl: stack.appUrl,
+    appDir: stack.webDir,
+    helloUrl: hello.url,
+    helloDir,
+    bareAudioUrl: `${fixtures.url}/index.html`,
+    mediaUrl: stack.streamUrl,
+    liveUrl: `${stack.streamUrl}/live.mp3`,
+    burstBytes: Number(process.env.STREAM_BURST_BYTES ?? 65536),
+    projectId: stack.projectId,
+    firestoreHost: stack.firestoreHost,
+    reseed: () => stack.reseed(),
+  };
+  log(`ready: app ${env.appUrl}, baseline ${env.helloUrl}`);
+
+  const rows = [];
+  const context = { browser, env, runs, log };
+  const measures = [
+    ["tap", measureTapToSound, measureStoreCost],
+    ["cold", measureColdStart],
+    ["lists", measureListScale],
+    ["marquee", measureMarquee],
+    ["switching", measureSwitching],
+  ];
+  for (const [name, measure, alongside] of measures) {
+    if (!wanted(name) && !(alongside && wanted("store"))) continue;
+    const start = Date.now();
+    // The store-cost page only listens and counts: it runs beside the tap measurements' long waits.
+    const [own, extra] = await Promise.all([
+      wanted(name) ? measure(context) : [],
+      alongside && wanted("store") ? alongside(context) : [],
+    ]);
+    rows.push(...own, ...extra);
+    log(`${name}: ${((Date.now() - start) / 1000).toFixed(0)} s`);
+  }
+
+  const table = renderTable(rows);
+  const footer = `Machine: ${cpus().length} cores (${cpus()[0]?.model ?? "unknown CPU"}); runs per measure: ${runs}; whole run ${((Date.now() - began) / 1000).toFixed(0)} s.`;
+  process.stdout.write(`\n${table}\n\n${footer}\n`);
+  if (options.out) writeFileSync(options.out, `${table}\n\n${footer}\n`);
+}
+
+main()
+  .catch((error) => {
+    process.stderr.write(`bench failed: ${error.stack ?? error}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => cleanUp());

@@ -75,6 +75,7 @@ test.describe("playback of the live stream", () => {
     // The live stream is stopped, never paused: its connection is gone.
     expect((await audio(page)).hasSource).toBe(false);
     expect((await audio(page)).count).toBe(1);
+    await expect.poll(async () => latestOpenStream((await stack.streamStats()).connections)).toBeUndefined();
 
     await page.getByRole("button", { name: "Tocar" }).click();
     await expectAdvancing(page);

@@ -15,6 +15,8 @@ module.exports = tseslint.config(
       "react-native-a11y/has-accessibility-hint": "off",
       "react-native-a11y/has-valid-accessibility-descriptors": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      // Metro loads pictures through require().
+      "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.png$"] }],
     },
   },
   {

@@ -8,7 +8,6 @@ import { cardColor } from "../elements/list_tab";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { orange } from "../utils/utils";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require()
 const background = require("../../assets/images/background-news.png");
 
 /** One news item's title and full text. */

@@ -21,7 +21,6 @@ import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads"
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { orange } from "../utils/utils";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require()
 const background = require("../../assets/images/background-podcast.png");
 
 /** The group's active episodes, keyed by document id, in the store's order (newest first). */

@@ -9,7 +9,6 @@ import { type DocumentSnapshot, getStore } from "../../platform/store";
 import { log, unawaited } from "../../utils/log";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves images by require */
 const background = require("../../../assets/images/background-1.png");
 const logo = require("../../../assets/icons/lumera-full-white.png");
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -15,7 +15,6 @@ import { unawaited } from "../../utils/log";
 import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require()
 const background = require("../../../assets/images/background-news.png");
 
 /** The view the tab last produced for its content: the spinner, then the last list built. */

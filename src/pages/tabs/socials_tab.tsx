@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures through require() */
 import { Image, ImageBackground, type ImageSourcePropType, Pressable, StyleSheet, View } from "react-native";
 import { currentPlatform } from "../../platform/platform_info";
 import { canOpen, open } from "../../platform/url_launcher";

@@ -23,6 +23,8 @@ export interface StackOptions {
   projectId?: string;
   seed?: boolean;
   burstBytes?: number;
+  /** The Firestore rules file; null for none (everything allowed). Default: the app's own. */
+  rules?: string | null;
 }
 
 export interface StackProcess {

@@ -79,15 +79,11 @@ beforeEach(() => {
   mockStore.current = {
     query: () =>
       new Promise((resolve, reject) => pending.push({ answer: resolve, fail: () => reject(new Error("down")) })),
-    runTransaction: async (work) =>
-      work({
-        get: async (collection, id) => {
-          calls.push(`count ${collection}/${id}`);
-          return { id, exists: false, data: undefined };
-        },
-        set: () => {},
-        update: () => {},
-      }),
+    getDocument: async (collection, id) => {
+      calls.push(`count ${collection}/${id}`);
+      return { id, exists: false, data: undefined };
+    },
+    incrementField: async () => {},
   } as Partial<Store> as Store;
   usePlayer({ playing: false, currentUid: "", currentType: 0 });
 });

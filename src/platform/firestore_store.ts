@@ -5,6 +5,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   initializeFirestore,
   onSnapshot,
   orderBy,
@@ -40,6 +41,9 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Store
     },
     async updateDocument(collectionName, id, data) {
       await updateDoc(doc(db, collectionName, id), data);
+    },
+    async incrementField(collectionName, id, field) {
+      await setDoc(doc(db, collectionName, id), { [field]: increment(1) }, { merge: true });
     },
     async query(collectionName, spec) {
       const constraints: QueryConstraint[] = [];

@@ -49,6 +49,12 @@ export interface Store {
     onSnapshot: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): () => void;
+  /**
+   * Raises an integer field by one in a single write that the store applies to the document as it
+   * stands then, creating the document with only that field at 1 when it is missing; the other
+   * fields stay. Counts made at the same moment all land.
+   */
+  incrementField(collection: string, id: string, field: string): Promise<void>;
   /** Runs reads and writes as one atomic step; retried by the store when another write interferes. */
   runTransaction<T>(work: (transaction: StoreTransaction) => Promise<T>): Promise<T>;
 }

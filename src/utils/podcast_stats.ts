@@ -2,8 +2,10 @@ import type { PodcastGroup } from "../classes/podcast_group";
 import { getStore, type DocumentSnapshot, type Store } from "../platform/store";
 
 // Play and download counters of the episodes and groups. Every counter document is shared by all
-// installations, so each count is one store transaction: two devices counting at the same moment
-// both land, instead of both reading 41 and writing 42.
+// installations, so the count itself is the store's own raise by one: two devices counting at the
+// same moment both land, instead of both reading 41 and writing 42. (A transaction would also
+// serialise them, but the access rules judge its write, a number from an earlier read, against
+// the count as it is at commit time, and refuse it rather than let the transaction retry.)
 
 export const episodeStatsCollection = "podcast-stats";
 export const groupStatsCollection = "podcast-group-stats";
@@ -34,15 +36,10 @@ export async function incrementDownloadStats(uid: string, store: Store = getStor
 }
 
 async function countStep(store: Store, collection: string, id: string, field: string): Promise<void> {
-  // The store retries the transaction by itself when another client's write interferes.
-  await store.runTransaction(async (transaction) => {
-    const snapshot = await transaction.get(collection, id);
-    if (!snapshot.exists) {
-      transaction.set(collection, id, { [field]: 1 });
-    } else {
-      transaction.update(collection, id, { [field]: nextCount(snapshot, collection, field) });
-    }
-  });
+  const snapshot = await store.getDocument(collection, id);
+  // A stored value that is not a whole count fails the step before anything is written.
+  if (snapshot.exists) nextCount(snapshot, collection, field);
+  await store.incrementField(collection, id, field);
 }
 
 function nextCount(snapshot: DocumentSnapshot, collection: string, field: string): number {

@@ -26,6 +26,7 @@ export function scriptedStore() {
     getDocument: unused,
     setDocument: unused,
     updateDocument: unused,
+    incrementField: unused,
     watchDocument: () => () => {},
     runTransaction: unused,
   };

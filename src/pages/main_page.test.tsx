@@ -93,7 +93,8 @@ describe("the bottom bar", () => {
     fireEvent.press(screen.getByRole("tab", { name: label }));
     expect(colourOf(label)).toBe("#FF9800");
     expect(colourOf("Início")).toBe("#9E9E9E");
-    expect(screen.getByRole("tab", { name: label }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole("tab", { name: label })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Início" })).not.toBeSelected();
   });
 
   it("lays out Início, Podcasts, the button's gap, Notícias, Redes", () => {

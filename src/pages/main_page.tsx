@@ -186,7 +186,7 @@ function TabItem(props: {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={() => props.onSelect(props.index)}
       style={styles.tabItem}
     >

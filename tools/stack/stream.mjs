@@ -78,6 +78,7 @@ export async function startStream({
       "icy-pub": "0",
     });
     if (request.method === "HEAD") return response.end();
+    response.flushHeaders();
     const edge = liveEdge();
     const burst = burstStart(edge);
     const stats = { id: nextId++, path: request.url, startedAt: now(), bytesSent: 0, burstBytes: burst.bytes, open: true };

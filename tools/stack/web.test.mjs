@@ -1,0 +1,38 @@
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { startWebServer } from "./web.mjs";
+
+describe("web app server", () => {
+  const parent = mkdtempSync(join(tmpdir(), "lumera-web-test-"));
+  const dir = join(parent, "site");
+  let server;
+  before(async () => {
+    mkdirSync(join(dir, "_expo"), { recursive: true });
+    writeFileSync(join(dir, "index.html"), "<html>app</html>");
+    writeFileSync(join(dir, "_expo", "entry.js"), "console.log(1)");
+    writeFileSync(join(parent, "secret.txt"), "não");
+    server = await startWebServer({ dir });
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(parent, { recursive: true, force: true });
+  });
+
+  it("serves files, gives index.html for the app's routes, and never a file outside its folder", async () => {
+    const cases = [
+      ["/_expo/entry.js", "console.log(1)", "text/javascript; charset=utf-8"],
+      ["/news?x=1", "<html>app</html>", "text/html; charset=utf-8"],
+      ["/", "<html>app</html>", "text/html; charset=utf-8"],
+      ["/%2e%2e/secret.txt", "<html>app</html>", "text/html; charset=utf-8"],
+      ["/..%2fsecret.txt", "<html>app</html>", "text/html; charset=utf-8"],
+    ];
+    for (const [path, body, type] of cases) {
+      const response = await fetch(`${server.url}${path}`);
+      assert.equal(await response.text(), body, path);
+      assert.equal(response.headers.get("content-type"), type, path);
+    }
+  });
+});

@@ -40,4 +40,18 @@ test.describe("the app on the local stack", () => {
     expect(live.headers.get("content-type")).toBe("audio/mpeg");
     await live.body?.cancel();
   });
+
+  test("lets a fault test take the stream and the store away and bring them back", async ({ stack }) => {
+    await stack.stopStream();
+    await expect(fetch(stack.streamUrl)).rejects.toThrow();
+    await stack.startStream();
+    const live = await fetch(stack.streamUrl);
+    expect(live.status).toBe(200);
+    await live.body?.cancel();
+
+    await stack.stopFirestore();
+    await stack.startFirestore();
+    // A restarted emulator starts empty; the handle seeds it again.
+    expect((await stack.admin.collection("info").doc("playing-now").get()).data()).toMatchObject({ playing: true });
+  });
 });

@@ -58,7 +58,7 @@ async function main() {
   log("starting the local stack, exporting the app and the hello-world baseline");
   const helloBuild = buildHelloWorld();
   const stack = await startStack({
-    services: ["firestore", "auth", "stream", "web"],
+    services: ["firestore", "auth", "stream", "relay", "web"],
     projectId: "demo-lumera",
     onProgress: (line) => log(line),
   });
@@ -93,9 +93,11 @@ async function main() {
   const measures = [
     ["tap", measureTapToSound, measureStoreCost],
     ["cold", measureColdStart],
-    ["lists", measureListScale],
+    
     ["marquee", measureMarquee],
     ["switching", measureSwitching],
+    // Last: it replaces the seeded lists for a while.
+    ["lists", measureListScale],
   ];
   for (const [name, measure, alongside] of measures) {
     if (!wanted(name) && !(alongside && wanted("store"))) continue;

@@ -21,7 +21,11 @@ export function launchBrowser() {
 /** A fresh context (no cache, no storage) with the phone-sized viewport of the tests. */
 export async function freshPage(browser, { initScripts = [] } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "pt-BR" });
-  for (const script of initScripts) await context.addInitScript(script);
+  // A script is a function, or [function, argument].
+  for (const script of initScripts) {
+    if (Array.isArray(script)) await context.addInitScript(script[0], script[1]);
+    else await context.addInitScript(script);
+  }
   const page = await context.newPage();
   return { context, page, close: () => context.close() };
 }

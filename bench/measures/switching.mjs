@@ -1,1 +1,77 @@
-export async function measureSwitching() { return []; }
+// Switching: 100 alternations between the live stream (the main page's button) and an episode
+// (its play button on the podcasts page). Afterwards: how many audio elements still hold a
+// source, and the JS heap against the heap after the first two alternations.
+import { freshPage } from "../lib/browser.mjs";
+
+/** Runs in the page: every audio element ever made, without keeping any alive. */
+function audioTracker() {
+  const made = [];
+  const createElement = document.createElement.bind(document);
+  document.createElement = (name, options) => {
+    const element = createElement(name, options);
+    if (String(name).toLowerCase() === "audio") made.push(new WeakRef(element));
+    return element;
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = function (...args) {
+    const element = new NativeAudio(...args);
+    made.push(new WeakRef(element));
+    return element;
+  };
+  window.__audioHoldingSource = () =>
+    made
+      .map((ref) => ref.deref())
+      .filter((element) => element && (element.hasAttribute("src") || element.srcObject || element.querySelector("source")))
+      .length;
+}
+
+const groupName = "Bom Dia Lumera";
+const episodeLabel = "Tocar Bom Dia Lumera – segunda-feira";
+
+async function heapUsed(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+export async function measureSwitching({ browser, env, log }) {
+  const session = await freshPage(browser, { initScripts: [audioTracker] });
+  const { page } = session;
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${env.appUrl}/main`);
+    const live = page.getByRole("button", { name: "Tocar", exact: true });
+    await live.waitFor({ timeout: 30_000 });
+
+    async function toEpisode() {
+      await page.getByRole("tab", { name: "Podcasts" }).click();
+      await page.getByRole("button", { name: groupName }).click();
+      await page.getByRole("button", { name: episodeLabel, exact: true }).click();
+      await page.getByRole("button", { name: `Pausar ${episodeLabel.slice("Tocar ".length)}`, exact: true }).waitFor();
+      await page.getByRole("button", { name: "Voltar" }).click();
+    }
+    async function toLive() {
+      await live.click();
+      await page.getByRole("button", { name: "Pausar", exact: true }).waitFor();
+    }
+
+    const alternations = 100;
+    let heapBefore = NaN;
+    const began = Date.now();
+    for (let index = 0; index < alternations; index++) {
+      if (index % 2 === 0) await toLive();
+      else await toEpisode();
+      if (index === 1) heapBefore = await heapUsed(cdp);
+    }
+    const heapAfter = await heapUsed(cdp);
+    const holding = await page.evaluate(() => window.__audioHoldingSource());
+    log(`switching: ${alternations} alternations in ${Date.now() - began} ms`);
+    const mib = (bytes) => bytes / 1024 / 1024;
+    return [
+      { measure: "Switching ×100: audio elements holding a source", unit: "count", values: [holding], target: { max: 1 } },
+      { measure: "Switching ×100: JS heap after (base: after 2)", unit: "MiB", digits: 2, values: [mib(heapAfter)], baseline: [mib(heapBefore)], target: { within: 0.1 } },
+    ];
+  } finally {
+    await session.close();
+  }
+}

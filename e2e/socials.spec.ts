@@ -85,8 +85,9 @@ test.describe("update page", () => {
   test("\"Atualizar depois\" closes the app's window at once", async ({ page, stack }) => {
     const popup = await openUpdateInPopup(page, stack.appUrl);
     const closed = popup.waitForEvent("close");
-    await popup.getByRole("button", { name: "Atualizar depois" }).click();
-    await closed;
+    // The window may close before the click has finished; only a click on an open window may fail.
+    const click = popup.getByRole("button", { name: "Atualizar depois" }).click();
+    await Promise.all([closed, click.catch((error: unknown) => { if (!popup.isClosed()) throw error; })]);
   });
 
   test("a window the browser will not let the app close keeps the update screen", async ({ page, stack }) => {

@@ -1,3 +1,4 @@
+import { Linking, Platform } from "react-native";
 import { getDownloader } from "./downloader.native";
 
 type Handlers = Record<"begin" | "progress" | "done" | "error", (params: never) => void>;
@@ -28,6 +29,11 @@ jest.mock("@kesha-antonov/react-native-background-downloader", () => ({
     };
     return api;
   },
+}));
+
+jest.mock("expo-intent-launcher", () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+jest.mock("expo-file-system/legacy", () => ({
+  getContentUriAsync: async (uri: string) => uri.replace("file:///storage/emulated/0", "content://fm.lumera.provider/external"),
 }));
 
 const request = {
@@ -77,5 +83,25 @@ describe("the phones' background downloader", () => {
       [id, 3, 100],
       [other, 4, 0],
     ]);
+  });
+
+  test("a finished download opens in the phone's viewer; one never finished does not", async () => {
+    const { startActivityAsync } = jest.requireMock("expo-intent-launcher");
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    const downloader = getDownloader();
+    const id = (await downloader.enqueue({ ...request, url: "https://media.example/a.mp3" }))!;
+    expect(await downloader.open(id)).toBe(false);
+
+    mockTasks[0].handlers.done?.({ location: `${request.savedDir}/x.mp3`, bytesDownloaded: 1, bytesTotal: 1 } as never);
+    expect(await downloader.open(id)).toBe(true);
+    if (Platform.OS === "android") {
+      expect(startActivityAsync).toHaveBeenCalledWith("android.intent.action.VIEW", {
+        data: "content://fm.lumera.provider/external/Android/data/fm.lumera/files/x.mp3",
+        type: "audio/*",
+        flags: 1,
+      });
+    } else {
+      expect(openURL).toHaveBeenCalledWith(`shareddocuments://${request.savedDir}/x.mp3`);
+    }
   });
 });

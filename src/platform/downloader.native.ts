@@ -5,6 +5,8 @@ import {
   setConfig,
   type DownloadTask,
 } from "@kesha-antonov/react-native-background-downloader";
+import { getContentUriAsync } from "expo-file-system/legacy";
+import { startActivityAsync } from "expo-intent-launcher";
 import { Linking, Platform } from "react-native";
 import { log } from "../utils/log";
 import { downloadFileName, newTaskId } from "./download_naming";
@@ -14,6 +16,9 @@ import type { DownloadCallback, Downloader } from "./downloader";
 // Both phones: @kesha-antonov/react-native-background-downloader (NSURLSession background
 // transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's
 // progress notification and, on Android 14+, a completion notification that opens the file).
+
+// Intent.FLAG_GRANT_READ_URI_PERMISSION
+const grantReadUriPermission = 1;
 
 let callback: DownloadCallback | undefined;
 const savedFiles = new Map<string, string>();
@@ -83,10 +88,14 @@ const downloader: Downloader = {
       await Linking.openURL("shareddocuments://" + encodeURI(path));
       return true;
     }
-    // Android hands a file to a viewer only with a read grant on its content address, which
-    // Linking cannot give: there the downloader's own completion notification opens the file.
-    log(`open ${path}: not possible here, the download's notification opens it`);
-    return false;
+    // Android hands a file to a viewer only through its content address, with a read grant.
+    const contentUri = await getContentUriAsync(path.startsWith("file://") ? path : `file://${path}`);
+    await startActivityAsync("android.intent.action.VIEW", {
+      data: contentUri,
+      type: "audio/*",
+      flags: grantReadUriPermission,
+    });
+    return true;
   },
 };
 

@@ -166,7 +166,9 @@ export class RadioAudioHandler extends BaseAudioHandler {
   }
 
   getState(): boolean {
-    return this.player?.playing ?? false;
+    // A player whose source failed asked to play but sounds nothing: the button must not say it plays.
+    const player = this.player;
+    return player !== undefined && player.playing && !player.failed;
   }
 
   /** Subscribes to the playback events of the current player; each publishes a new state. */

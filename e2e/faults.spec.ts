@@ -1,0 +1,257 @@
+import type { Page } from "@playwright/test";
+import { recordRequests } from "./support/requests";
+import { expect, test, type Stack } from "./support/fixtures";
+
+// The app under faults of its services and with bad data: it keeps working, keeps what it
+// showed, and recovers when the service or the data is right again. Every service stays on
+// 127.0.0.1, and every test puts back what it took away.
+
+/** Opens the app and watches it: uncaught page errors, and requests that would leave the host. */
+async function openApp(page: Page, stack: Stack, path = "/main") {
+  const crashes: string[] = [];
+  page.on("pageerror", (error) => crashes.push(String(error)));
+  const requests = recordRequests(page);
+  await page.goto(`${stack.appUrl}${path}`);
+  await expect(page.getByRole("tab", { name: "Início", exact: true })).toBeVisible({ timeout: 20_000 });
+  return {
+    crashes,
+    /** Nothing crashed, and no request left 127.0.0.1. */
+    async expectSound() {
+      expect(crashes).toEqual([]);
+      expect(requests.outside()).toEqual([]);
+    },
+  };
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+
+async function expectTabsWork(page: Page) {
+  for (const name of ["Notícias", "Redes", "Início"]) {
+    await tab(page, name).click();
+    await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
+  }
+}
+
+/** The audio element's clock advances: the stream sounds. */
+async function expectSounding(page: Page, timeout = 15_000) {
+  const clock = () => page.evaluate(() => document.querySelector("audio")?.currentTime ?? 0);
+  const before = await clock();
+  await expect.poll(clock, { timeout }).toBeGreaterThan(before + 0.5);
+}
+
+/** Presses whichever of play and pause is shown until the button says `label`. */
+async function pressUntil(page: Page, label: "Tocar" | "Pausar") {
+  const other = label === "Tocar" ? "Pausar" : "Tocar";
+  if (await page.getByRole("button", { name: other }).isVisible()) await page.getByRole("button", { name: other }).click();
+  await expect(page.getByRole("button", { name: label })).toBeVisible();
+}
+
+async function visibleNewsTitle(stack: Stack): Promise<string> {
+  const news = await stack.admin.collection("news").where("visible", "==", true).get();
+  return String(news.docs[0].get("title"));
+}
+
+test.describe("the live stream", () => {
+  test("down at start: the app stays usable, and a play once it is back sounds", async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    await stack.stopStream();
+    try {
+      const app = await openApp(page, stack);
+      await page.getByRole("button", { name: "Tocar" }).click();
+      // The page does not follow the player, but its next build must not claim a failed stream plays.
+      await expect(async () => {
+        await expectTabsWork(page);
+        await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 15_000 });
+      await stack.startStream();
+      await page.getByRole("button", { name: "Tocar" }).click();
+      await expect(page.getByRole("button", { name: "Pausar" })).toBeVisible();
+      await expectSounding(page);
+      await app.expectSound();
+    } finally {
+      await stack.startStream();
+    }
+  });
+
+  test("cut while playing: the app stays usable, and a new play sounds again", async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    const app = await openApp(page, stack);
+    await page.getByRole("button", { name: "Tocar" }).click();
+    await expectSounding(page);
+    await stack.stopStream();
+    try {
+      await page.waitForTimeout(3_000);
+      await expectTabsWork(page);
+      await stack.startStream();
+      await pressUntil(page, "Tocar");
+      await page.getByRole("button", { name: "Tocar" }).click();
+      await expectSounding(page);
+      await app.expectSound();
+    } finally {
+      await stack.startStream();
+    }
+  });
+
+  test("slow to answer: the app stays usable meanwhile, and the stream sounds when it comes", async ({ page, stack }) => {
+    test.setTimeout(60_000);
+    // Every connection to the stream waits 5 s before the server is asked.
+    await page.route(/\/live\.mp3/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      await route.continue().catch(() => {});
+    });
+    const app = await openApp(page, stack);
+    await page.getByRole("button", { name: "Tocar" }).click();
+    await expectTabsWork(page);
+    await expectSounding(page, 25_000);
+    await expect(page.getByRole("button", { name: "Pausar" })).toBeVisible();
+    await app.expectSound();
+  });
+});
+
+test.describe("the store and sign-in stopped in the middle of a session", () => {
+  test("Firestore: lists keep what they showed, and show new content once it is back", async ({ page, stack }) => {
+    test.setTimeout(120_000);
+    const title = await visibleNewsTitle(stack);
+    const app = await openApp(page, stack);
+    await tab(page, "Notícias").click();
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+
+    await stack.stopFirestore();
+    try {
+      // Each visit starts a new read, which cannot answer now; the list stays.
+      await expectTabsWork(page);
+      await tab(page, "Notícias").click();
+      await page.waitForTimeout(2_000);
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+    } finally {
+      await stack.startFirestore();
+    }
+    // A restarted Firestore is seeded again; a new item shows on a later visit.
+    await stack.admin.collection("news").doc("fault-recovery").set({
+      title: "Voltamos ao ar",
+      description: "",
+      timestamp: Date.now(),
+      active: true,
+      visible: true,
+    });
+    try {
+      await expect(async () => {
+        await tab(page, "Redes").click();
+        await tab(page, "Notícias").click();
+        await expect(page.getByText("Voltamos ao ar", { exact: true })).toBeVisible({ timeout: 3_000 });
+      }).toPass({ timeout: 60_000 });
+      await app.expectSound();
+    } finally {
+      await stack.admin.collection("news").doc("fault-recovery").delete();
+    }
+  });
+
+  test("Auth: the lists and playback go on, and a start once it is back records the statistics", async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    const title = await visibleNewsTitle(stack);
+    const app = await openApp(page, stack);
+    await stack.stopAuth();
+    try {
+      await page.reload();
+      await expect(tab(page, "Início")).toBeVisible({ timeout: 20_000 });
+      await tab(page, "Notícias").click();
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await page.getByRole("button", { name: "Tocar" }).click();
+      await expectSounding(page);
+    } finally {
+      await stack.startAuth();
+    }
+    const before = (await stack.admin.collection("statistics").get()).size;
+    await page.reload();
+    await expect(tab(page, "Início")).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await stack.admin.collection("statistics").get()).size, { timeout: 30_000 }).toBeGreaterThan(before);
+    await app.expectSound();
+  });
+});
+
+test.describe("bad data from the station", () => {
+  test("a malformed playing-now document draws nothing worse, and a good one shows again", async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    const playingNow = stack.admin.collection("info").doc("playing-now");
+    const original = (await playingNow.get()).data();
+    try {
+      await playingNow.set({ playing: "sim", song: 5, artist: null, photo: 12 });
+      const app = await openApp(page, stack);
+      await page.waitForTimeout(3_000);
+      await playingNow.set({ playing: true, song: { a: 1 }, photo: ["x"] });
+      await page.waitForTimeout(3_000);
+      await playingNow.delete();
+      await page.waitForTimeout(1_000);
+      await expectTabsWork(page);
+      await expect(page.getByRole("img", { name: "Rádio Lumera FM" }).first()).toBeVisible();
+
+      await playingNow.set({ playing: true, song: "Depois da chuva", artist: "Lumera", photo: "" });
+      await expect(page.getByText("Depois da chuva - Lumera").first()).toBeVisible({ timeout: 30_000 });
+      await app.expectSound();
+    } finally {
+      if (original) await playingNow.set(original);
+    }
+  });
+
+  test("a malformed news item fails only its list, which shows again once it is mended", async ({ page, stack }) => {
+    test.setTimeout(90_000);
+    const title = await visibleNewsTitle(stack);
+    const bad = stack.admin.collection("news").doc("fault-bad");
+    await bad.set({ title: "Quebrada", timestamp: 1.5, visible: "true" });
+    try {
+      const app = await openApp(page, stack);
+      await tab(page, "Notícias").click();
+      await page.waitForTimeout(2_000);
+      await expect(page.getByText("Quebrada", { exact: true })).toHaveCount(0);
+      await expectTabsWork(page);
+      await tab(page, "Podcasts").click();
+      const groups = await stack.admin.collection("podcast-groups").where("active", "==", true).get();
+      const listed = groups.docs.find((group) => group.get("updated") !== undefined);
+      await expect(page.getByText(String(listed?.get("name")), { exact: true })).toBeVisible();
+
+      await bad.delete();
+      await tab(page, "Notícias").click();
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await app.expectSound();
+    } finally {
+      await bad.delete();
+    }
+  });
+
+  test("malformed push messages stop neither the app nor the messages after them", async ({ page, context, stack }) => {
+    test.setTimeout(60_000);
+    await context.grantPermissions(["notifications"], { origin: new URL(stack.appUrl).origin });
+    const app = await openApp(page, stack);
+    const send = async (message: object) => {
+      const response = await fetch(`${stack.relayUrl}/send`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ topic: "debug", ...message }),
+      });
+      return ((await response.json()) as { delivered: number }).delivered;
+    };
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map(({ title, body }) => ({ title, body }));
+      });
+    await expect.poll(() => send({ data: { title: "Pronto", body: "ok" } })).toBeGreaterThan(0);
+    await expect.poll(shown).toEqual([{ title: "Pronto", body: "ok" }]);
+
+    const malformed = [
+      { data: { notification: "não é um mapa" } },
+      { data: { notification: [1, 2] } },
+      { notification: { title: "Sem corpo" } },
+      { notification: { title: 5, body: { a: 1 } } },
+      { data: { title: { nested: [1, { deep: null }] }, body: null } },
+      { data: "texto" },
+      { notification: "texto" },
+      {},
+    ];
+    for (const message of malformed) await send(message);
+    await send({ data: { title: "Depois", body: "ainda aqui" } });
+    await expect.poll(shown).toEqual([{ title: "Depois", body: "ainda aqui" }]);
+    await expectTabsWork(page);
+    await app.expectSound();
+  });
+});

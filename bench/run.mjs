@@ -64,6 +64,7 @@ async function main() {
   });
   cleanups.push(() => stack.stopAll());
   cleanups.push(() => rmSync(stack.webDir, { recursive: true, force: true }));
+  cleanups.push(() => rmSync(`${stack.webDir}.build.log`, { force: true }));
   const helloDir = await helloBuild;
   cleanups.push(() => rmSync(helloDir, { recursive: true, force: true }));
   const hello = await startWebServer({ dir: helloDir });

@@ -81,12 +81,19 @@ export async function startWebServer({ host = "127.0.0.1", port, dir }) {
     const inside = candidate === base || candidate.startsWith(base + sep);
     const isFile = inside && existsSync(candidate) && statSync(candidate).isFile();
     const file = isFile ? candidate : join(base, "index.html");
+    if (!isFile && !existsSync(file)) {
+      response.writeHead(404);
+      return response.end();
+    }
     response.writeHead(200, {
       "Content-Type": types[extname(file)] ?? "application/octet-stream",
       "Cache-Control": file.endsWith("index.html") ? "no-cache" : "public, max-age=3600",
     });
     if (request.method === "HEAD") return response.end();
-    createReadStream(file).pipe(response);
+    // A file that vanishes mid-read ends this response, not the server.
+    createReadStream(file)
+      .on("error", () => response.destroy())
+      .pipe(response);
   });
   await new Promise((resolvePromise, reject) => {
     server.once("error", reject);

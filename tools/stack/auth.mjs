@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,7 +57,12 @@ export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lu
     await service.stop();
     throw error;
   }
-  return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop: service.stop };
+  const stop = async () => {
+    await service.stop();
+    // A failed start keeps its folder for the log.
+    rmSync(work, { recursive: true, force: true });
+  };
+  return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop };
 }
 
 /** Deletes every account of a project through the emulator's own endpoint. */

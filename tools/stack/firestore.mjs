@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { StackError, choosePort, waitForHttp } from "./net.mjs";
@@ -70,7 +70,12 @@ export async function startFirestore({ host = "127.0.0.1", port, projectId = "de
     await service.stop();
     throw error;
   }
-  return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop: service.stop };
+  const stop = async () => {
+    await service.stop();
+    // Logs of a folder made here go with the emulator; a failed start keeps them for reading.
+    if (logDir === undefined) rmSync(logs, { recursive: true, force: true });
+  };
+  return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop };
 }
 
 /** Deletes every document of a project through the emulator's own endpoint. */

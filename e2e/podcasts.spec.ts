@@ -72,11 +72,10 @@ test.describe("the podcasts page", () => {
     expect((await stack.admin.doc(`podcast-stats/${mondayId}`).get()).data()).toEqual({ downloaded: 1 });
     expect((await stack.admin.doc("podcast-group-stats/bom-dia").get()).exists).toBe(false);
 
-    const [opened] = await Promise.all([
-      page.waitForEvent("popup"),
-      page.getByRole("button", { name: "Abrir", exact: true }).click(),
-    ]);
-    const response = await opened.waitForResponse((answer) => answer.url().includes("/podcast-downloads/"));
+    // The new tab may have its answer before the test sees the tab: listen from before the tap.
+    const answered = page.context().waitForEvent("response", (answer) => answer.url().includes("/podcast-downloads/"));
+    await Promise.all([page.waitForEvent("popup"), page.getByRole("button", { name: "Abrir", exact: true }).click()]);
+    const response = await answered;
     expect(response.status()).toBe(200);
     expect(response.headers()["content-type"]).toContain("audio/");
     expect(response.headers()["content-disposition"]).toMatch(/filename="episodio-[a-z0-9-]+\.mp3"/);

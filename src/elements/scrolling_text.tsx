@@ -1,11 +1,9 @@
 // A one-line marquee: two copies of a text with a gap between them, moving steadily inside a
-// fixed area and starting over without a seam. The motion runs on an Animated value that moves
-// the list's content, so a tick never re-renders this element or anything above it.
+// fixed area and starting over without a seam. The motion moves the list's content directly, so
+// a tick never re-renders this element or anything above it.
 
 import { useEffect, useRef } from "react";
 import {
-  Animated,
-  Easing,
   type LayoutChangeEvent,
   ScrollView,
   StyleSheet,
@@ -15,6 +13,7 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
+import { createMarqueeMotion, MarqueeContent } from "./marquee_motion";
 
 export type Axis = "horizontal" | "vertical";
 
@@ -54,10 +53,8 @@ export function tickMove(
 
 /** The marquee's state for as long as the element stays on screen. */
 export class ScrollingTextState {
-  /** Drives the list's content; its value is the list's scroll offset. */
-  readonly scrollController = new Animated.Value(0);
-  /** The content moves against the offset: offset 10 shows the list 10 further along. */
-  readonly contentShift = Animated.multiply(this.scrollController, -1);
+  /** Drives the list's content; offset 10 shows the list 10 further along. */
+  readonly scrollController = createMarqueeMotion();
   screenWidth = 0;
   gapRatio = 0;
   offset = 0;
@@ -70,16 +67,8 @@ export class ScrollingTextState {
   /** The list's size and its content's size as they are now. */
   private viewportExtent = 0;
   private contentExtent = 0;
-  private currentOffset = 0;
   private started = false;
   private removed = false;
-  private readonly listenerId: string;
-
-  constructor() {
-    this.listenerId = this.scrollController.addListener(({ value }) => {
-      this.currentOffset = value;
-    });
-  }
 
   /** The list's first layout is the first moment it is known to be drawn on screen. */
   onListLayout(extent: number): void {
@@ -101,7 +90,7 @@ export class ScrollingTextState {
   tick(): void {
     const move = tickMove(
       {
-        p: this.currentOffset,
+        p: this.scrollController.position(),
         maxOffset: Math.max(0, this.contentExtent - this.viewportExtent),
         listExtent: this.listExtent,
         gap: this.screenWidth * this.gapRatio,
@@ -109,23 +98,16 @@ export class ScrollingTextState {
       },
       this.stepPixels,
     );
-    if (move.jumpTo !== undefined) this.scrollController.setValue(move.jumpTo);
+    if (move.jumpTo !== undefined) this.scrollController.jumpTo(move.jumpTo);
     this.offset = move.animateTo;
-    // Starting a new animation on the value replaces one that is still running.
-    Animated.timing(this.scrollController, {
-      toValue: this.offset,
-      duration: this.periodMillis,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
+    this.scrollController.glideTo(this.offset, this.periodMillis);
   }
 
   remove(): void {
     this.removed = true;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    this.scrollController.stopAnimation();
-    this.scrollController.removeListener(this.listenerId);
+    this.scrollController.stop();
   }
 }
 
@@ -159,7 +141,6 @@ export function ScrollingText({ text, style, axis = "horizontal", gapRatio }: Sc
 
   // Negative offsets (a text shorter than the area) show the content moved forward, with an
   // empty stretch before it.
-  const translate = state.contentShift;
   return (
     <ScrollView
       horizontal={horizontal}
@@ -177,17 +158,16 @@ export function ScrollingText({ text, style, axis = "horizontal", gapRatio }: Sc
       }}
       onContentSizeChange={(width: number, height: number) => state.onContentSize(horizontal ? width : height)}
     >
-      <Animated.View
+      <MarqueeContent
+        motion={state.scrollController}
+        axis={axis}
         testID="scrolling-text-content"
-        style={[
-          horizontal ? styles.row : styles.column,
-          { transform: horizontal ? [{ translateX: translate }] : [{ translateY: translate }] },
-        ]}
+        style={horizontal ? styles.row : styles.column}
       >
         {getBothEndsChild()}
         {getCenterChild()}
         {getBothEndsChild()}
-      </Animated.View>
+      </MarqueeContent>
     </ScrollView>
   );
 }

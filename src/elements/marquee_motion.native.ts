@@ -1,0 +1,57 @@
+// The content rides an Animated value. It stays on the JavaScript driver: the native driver would
+// move the view where the component tests cannot see it.
+
+import { createElement } from "react";
+import { Animated, Easing } from "react-native";
+import type { MarqueeContentProps, MarqueeMotion } from "./marquee_motion";
+
+class NativeMarqueeMotion implements MarqueeMotion {
+  readonly offset = new Animated.Value(0);
+  readonly contentShift = Animated.multiply(this.offset, -1);
+  // The glide under way, so the position is known without listening to every frame.
+  private from = 0;
+  private to = 0;
+  private startedAt = 0;
+  private duration = 0;
+
+  position(): number {
+    if (this.duration <= 0) return this.to;
+    const progress = Math.min(1, Math.max(0, (performance.now() - this.startedAt) / this.duration));
+    return this.from + (this.to - this.from) * progress;
+  }
+
+  jumpTo(offset: number): void {
+    this.offset.stopAnimation();
+    this.offset.setValue(offset);
+    this.from = this.to = offset;
+    this.duration = 0;
+  }
+
+  glideTo(offset: number, durationMillis: number): void {
+    this.from = this.position();
+    this.to = offset;
+    this.startedAt = performance.now();
+    this.duration = durationMillis;
+    Animated.timing(this.offset, {
+      toValue: offset,
+      duration: durationMillis,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }
+
+  stop(): void {
+    this.offset.stopAnimation();
+    this.duration = 0;
+  }
+}
+
+export function createMarqueeMotion(): MarqueeMotion {
+  return new NativeMarqueeMotion();
+}
+
+export function MarqueeContent({ motion, axis, style, testID, children }: MarqueeContentProps) {
+  const shift = (motion as NativeMarqueeMotion).contentShift;
+  const transform = axis === "horizontal" ? [{ translateX: shift }] : [{ translateY: shift }];
+  return createElement(Animated.View, { testID, style: [style, { transform }] }, children);
+}

@@ -13,11 +13,11 @@ interface Glide {
 
 // The DOM elements behind the marquee, reduced to what the motion touches.
 let glides: Glide[];
-let content: { style: { transform?: string; willChange?: string } } | undefined;
+let content: { style: { transform?: string } } | undefined;
 
 function createNodeMock(element: ReactElement) {
   const node = {
-    style: {} as { transform?: string; willChange?: string },
+    style: {} as { transform?: string },
     animate: (keyframes: Glide["keyframes"], options: Glide["options"]) => {
       const glide = { keyframes, options, currentTime: 0, cancel: jest.fn() };
       glides.push(glide);

@@ -49,15 +49,12 @@ class WebMarqueeMotion implements MarqueeMotion {
 
   attachContent(element: HTMLElement | null, axis: MarqueeAxis): void {
     this.content = element;
-    // Its own layer: a new offset then moves the layer instead of painting the text again.
-    if (element !== null) element.style.willChange = "transform";
     this.axis = axis;
     this.showTarget();
   }
 
   attachGlideLayer(element: HTMLElement | null): void {
     if (element === null) this.endGlide();
-    else element.style.willChange = "transform";
     this.glideLayer = element;
   }
 

@@ -82,6 +82,10 @@ describe("play and download counters", () => {
 
   test("50 plays at once from separate clients count exactly 50", async () => {
     const clients = Array.from({ length: 50 }, () => openClient());
+    // Connect the clients first, ten at a time: what runs at once is the counting itself.
+    for (let first = 0; first < clients.length; first += 10) {
+      await Promise.all(clients.slice(first, first + 10).map((client) => client.getDocument("podcast-stats", "warm-up")));
+    }
     await Promise.all(clients.map((client) => incrementPlayStats("ep-5", group, client)));
     expect(await read("podcast-stats", "ep-5")).toEqual({ played: 50 });
     expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });

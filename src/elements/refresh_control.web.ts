@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { createElement } from "react";
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from "react-native";
 import { orange } from "../utils/utils";
+import { Icon } from "./icon";
 
 // React Native for Web draws no RefreshControl and a mouse has no pull gesture: web users get a
 // refresh button above the list instead. (Plain .ts, like the declaration beside it.)
@@ -23,7 +23,7 @@ export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
         (hovered || focused || pressed) && styles.active,
       ],
     },
-    createElement(MaterialCommunityIcons, { name: "refresh", size: 22, color: "white" }),
+    createElement(Icon, { name: "refresh", size: 22, color: "white" }),
   );
   return createElement(View, { style: styles.row }, button);
 }

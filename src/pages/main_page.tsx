@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { getApp } from "firebase/app";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
+import { Icon, type IconName } from "../elements/icon";
 import { onLifecycleChange } from "../platform/app_lifecycle";
 import { locator } from "../services/service_locator";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
@@ -22,8 +22,6 @@ const stripColor = "#535759";
 const unselectedColor = "#9E9E9E";
 const fabSize = 56;
 const notchMargin = 6;
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** Bottom-bar items from left to right; the gap for the button sits after the second. */
 export const tabItems: readonly { label: string; icon: IconName; index: number }[] = [
@@ -152,7 +150,7 @@ export function buildFAB(rebuild: () => void) {
 function RoundButton({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.fab}>
-      <MaterialCommunityIcons name={icon} size={30} color="white" />
+      <Icon name={icon} size={30} color="white" />
     </Pressable>
   );
 }
@@ -190,7 +188,7 @@ function TabItem(props: {
       onPress={() => props.onSelect(props.index)}
       style={styles.tabItem}
     >
-      <MaterialCommunityIcons name={props.icon} size={24} color={color} />
+      <Icon name={props.icon} size={24} color={color} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.tabLabel, { color }]}>
         {props.label}
       </Text>

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { Redirect, router } from "expo-router";
 import { useEffect } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { isNews, type News } from "../classes/news";
+import { Icon } from "../elements/icon";
 import { cardColor } from "../elements/list_tab";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { orange } from "../utils/utils";
@@ -32,7 +32,7 @@ function NewsView({ news }: { news: News }) {
       <SafeAreaView style={styles.screen}>
         <ScrollView bounces alwaysBounceVertical overScrollMode="always" contentContainerStyle={styles.column}>
           <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={goBack} style={styles.back}>
-            <MaterialCommunityIcons name="arrow-left" size={28} color="white" />
+            <Icon name="arrow-left" size={28} color="white" />
           </Pressable>
           <View style={styles.card}>
             <Text style={styles.title}>{news.title}</Text>

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { Redirect, router } from "expo-router";
-import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps, type ReactElement } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Podcast } from "../classes/podcast";
 import { isPodcastGroup, type PodcastGroup } from "../classes/podcast_group";
+import { Icon, type IconName } from "../elements/icon";
 import { cardColor, LoadingIndicator, useNewestRead } from "../elements/list_tab";
 import { RefreshButton, refreshControlFor } from "../elements/refresh_control";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
@@ -230,13 +230,13 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
 }
 
 function RoundButton(props: {
-  icon: ComponentProps<typeof MaterialCommunityIcons>["name"];
+  icon: IconName;
   label: string;
   onPress: () => void;
 }): ReactElement {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.round}>
-      <MaterialCommunityIcons name={props.icon} size={24} color="white" />
+      <Icon name={props.icon} size={24} color="white" />
     </Pressable>
   );
 }

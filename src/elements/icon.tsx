@@ -1,0 +1,27 @@
+import createIconSet from "@expo/vector-icons/createIconSet";
+
+// Only the glyphs the app draws, from the Material Design Icons font: the full glyph map would
+// add thousands of names to the first screen's JavaScript. Same font and family name as
+// MaterialCommunityIcons, so the font is loaded once whichever is used.
+const glyphMap = {
+  "arrow-left": 0xf004d,
+  at: 0xf0065,
+  download: 0xf01da,
+  "home-outline": 0xf06a1,
+  "microphone-outline": 0xf036e,
+  pause: 0xf03e4,
+  play: 0xf040a,
+  refresh: 0xf0450,
+  "share-variant": 0xf0497,
+  web: 0xf059f,
+} as const;
+
+export type IconName = keyof typeof glyphMap;
+
+export const Icon = createIconSet(
+  glyphMap,
+  "material-community",
+  // The font file is an asset: Metro hands its id to require(), as for pictures.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf"),
+);

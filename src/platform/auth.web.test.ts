@@ -35,4 +35,17 @@ describe("sign-in loaded on first use", () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(auth.currentUid()).toBe("anon-1");
   });
+
+  test("loaded at once, it starts loading before any sign-in; a failed early load is the sign-in's to retry", async () => {
+    const load = jest
+      .fn<Promise<Auth>, []>()
+      .mockRejectedValueOnce(new Error("chunk failed"))
+      .mockResolvedValueOnce(loadedAuth());
+    const auth = deferredAuth(load, { loadNow: true });
+    expect(load).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    await auth.signInAnonymously();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(auth.currentUid()).toBe("anon-1");
+  });
 });

@@ -1,5 +1,5 @@
 import { getApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously, type Auth as FirebaseAuth } from "firebase/auth";
+import { connectAuthEmulator, signInAnonymously, type Auth as FirebaseAuth } from "firebase/auth";
 import { authEmulatorUrl } from "../settings";
 import type { Auth } from "./auth";
 
@@ -12,11 +12,6 @@ export function wrapFirebaseAuth(auth: FirebaseAuth): Auth {
     },
     currentUid: () => auth.currentUser?.uid,
   };
-}
-
-/** The browser's Auth: firebase's defaults (the user kept in the browser's storage). */
-export function browserAuth(): Auth {
-  return wrapFirebaseAuth(getAuth(defaultApp()));
 }
 
 export function defaultApp() {

@@ -1,5 +1,5 @@
 import { getApp } from "firebase/app";
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { startTransition, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
@@ -128,7 +128,7 @@ export function buildFAB(rebuild: () => void) {
         onPress={() => {
           log("Pausing...");
           pageManager.pause();
-          rebuild();
+          startTransition(rebuild);
         }}
       />
     );
@@ -141,7 +141,8 @@ export function buildFAB(rebuild: () => void) {
         log("Playing...");
         if (pageManager.handler.currentType !== 0) unawaited(pageManager.loadRadio(), "loadRadio");
         unawaited(pageManager.play(), "play");
-        rebuild();
+        // The rebuild may yield to the browser, so the stream's first events are not held up.
+        startTransition(rebuild);
       }}
     />
   );

@@ -1,3 +1,4 @@
+import { unawaited } from "../utils/log";
 import { downloadFileName, newTaskId } from "./download_naming";
 import type { Downloader } from "./downloader";
 import { serviceWorkerRegistration } from "./service_worker";
@@ -26,7 +27,9 @@ function askWorker(worker: ServiceWorker, job: object): Promise<boolean> {
 const downloader: Downloader = {
   name: "the service worker downloader",
   async initialize() {
-    await serviceWorkerRegistration();
+    // The worker registers in the background: the app's start waits for nothing, and the first
+    // download waits for the worker (enqueue).
+    unawaited(serviceWorkerRegistration(), "download worker");
   },
   async registerCallback() {
     // The worker shares no code with the page: it writes the same report line and forwards the

@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./tools/lib/chromium.mjs";
+import { findChromium, localOnlyChromiumArgs } from "./tools/lib/chromium.mjs";
 
 // Several runs may share this work tree: each keeps its artifacts in a folder of its own. The
 // runner loads this file first and its workers inherit the id.
@@ -27,14 +27,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       ignoreDefaultArgs: ["--mute-audio"],
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--autoplay-policy=no-user-gesture-required",
-        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-      ],
+      args: [...localOnlyChromiumArgs, "--autoplay-policy=no-user-gesture-required"],
     },
   },
 });

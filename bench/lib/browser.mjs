@@ -1,20 +1,14 @@
 // Headless Chromium as the end-to-end tests drive it: the machine's own browser, sound on, and
 // every host name but 127.0.0.1 unresolvable.
 import { chromium } from "@playwright/test";
-import { findChromium } from "../../tools/lib/chromium.mjs";
+import { findChromium, localOnlyChromiumArgs } from "../../tools/lib/chromium.mjs";
 
 export function launchBrowser() {
   return chromium.launch({
     headless: true,
     executablePath: findChromium(),
     ignoreDefaultArgs: ["--mute-audio"],
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-    ],
+    args: localOnlyChromiumArgs,
   });
 }
 

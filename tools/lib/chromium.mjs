@@ -17,3 +17,12 @@ export function findChromium() {
   }
   throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
 }
+
+/** Keeps a test browser quiet and on this machine: no background services, no outside names. */
+export const localOnlyChromiumArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+];

@@ -1,8 +1,10 @@
 import {
   browserLocalPersistence,
   browserSessionPersistence,
+  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
+  type Auth as FirebaseAuth,
 } from "firebase/auth";
 import type { Auth } from "./auth";
 import { defaultApp, wrapFirebaseAuth } from "./firebase_auth_client";
@@ -13,9 +15,17 @@ import { defaultApp, wrapFirebaseAuth } from "./firebase_auth_client";
  * set-up would delay the first sign-in at start-up.
  */
 export function browserAuth(): Auth {
-  return wrapFirebaseAuth(
-    initializeAuth(defaultApp(), {
+  return wrapFirebaseAuth(existingOrNewAuth());
+}
+
+function existingOrNewAuth(): FirebaseAuth {
+  const app = defaultApp();
+  try {
+    return initializeAuth(app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-    }),
-  );
+    });
+  } catch {
+    // The app already has its Auth (made by an earlier caller): use that one.
+    return getAuth(app);
+  }
 }

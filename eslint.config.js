@@ -3,7 +3,7 @@ const reactHooks = require("eslint-plugin-react-hooks");
 const a11y = require("eslint-plugin-react-native-a11y");
 
 module.exports = tseslint.config(
-  { ignores: ["node_modules/", "dist/", ".expo/", "android/", "ios/", "bench/.out/", "bench/fixtures/", "public/"] },
+  { ignores: ["node_modules/", "dist/", ".expo/", "android/", "ios/", "bench/.out/", "bench/fixtures/", "public/", "test-results/", "playwright-report/", "coverage/", "tools/.cache/"] },
   ...tseslint.configs.recommended,
   {
     files: ["**/*.{ts,tsx}"],

@@ -20,8 +20,11 @@ export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, relayU
   };
 }
 
-/** Runs `expo export` for the web into `outDir` (a fresh temp folder by default). */
-export async function buildWeb({ env, outDir = mkdtempSync(join(tmpdir(), "lumera-web-")) } = {}) {
+/**
+ * Runs `expo export` for the web of `projectDir` (this app by default) into `outDir` (a fresh temp
+ * folder by default). The build's log is left beside `outDir`, as `<outDir>.build.log`.
+ */
+export async function buildWeb({ env, outDir = mkdtempSync(join(tmpdir(), "lumera-web-")), projectDir = root } = {}) {
   const logFile = join(dirname(outDir), `${outDir.split(sep).pop()}.build.log`);
   // Metro caches transformed files under the temp folder, keyed without the EXPO_PUBLIC_* values:
   // a private, fresh temp folder keeps old addresses out and leaves others' builds alone.
@@ -31,7 +34,7 @@ export async function buildWeb({ env, outDir = mkdtempSync(join(tmpdir(), "lumer
     join(root, "node_modules", ".bin", "expo"),
     ["export", "--platform", "web", "--output-dir", outDir, "--clear"],
     {
-      cwd: root,
+      cwd: projectDir,
       logFile,
       env: { ...env, TMPDIR: privateTmp, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_NEW_ARCH_COMPAT_CHECK: "1" },
     },

@@ -1,6 +1,10 @@
 // List scale: from the tap that opens the news tab, and a podcasts page, to their first rows
 // painted, with 10, 1,000 and 10,000 documents. The time splits at the start of the task that
-// drew the rows: before it, the store read and the records; from it, the drawing.
+// drew the rows: before it, the store read and the records; from it, the drawing. Also the
+// JavaScript that opening the first list loads (the lists' reader comes as a chunk of its own).
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { adminFirestore } from "../../tools/stack/admin.mjs";
 import { freshPage } from "../lib/browser.mjs";
 import { renderProbe, timeRowsAfterTap } from "../lib/render_probe.mjs";
@@ -59,7 +63,14 @@ async function openNews(browser, env) {
     await session.page.goto(`${env.appUrl}/main`);
     const tab = session.page.getByRole("tab", { name: "Notícias" });
     await tab.waitFor({ timeout: 30_000 });
-    return await timeRowsAfterTap(session.page, () => tab.click());
+    // Scripts asked for from the tap on: the first screen asked for its own before it showed.
+    const scripts = new Set();
+    session.page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith(".js")) scripts.add(join(env.appDir, path));
+    });
+    const times = await timeRowsAfterTap(session.page, () => tab.click());
+    return { ...times, listJsGzip: [...scripts].reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0) };
   } finally {
     await session.close();
   }
@@ -110,7 +121,15 @@ export async function measureListScale({ browser, env, runs, log }) {
     await env.reseed();
     await adminFirestore(env).collection("podcast-groups").doc(groupId).delete();
   }
-  const rows = [];
+  const kib = (bytes) => bytes / 1024;
+  const rows = [
+    {
+      measure: "JS loaded when the first list opens (not on the first screen), gzip",
+      unit: "KiB",
+      digits: 1,
+      values: results[10].news.slice(0, 1).map((r) => kib(r.listJsGzip)),
+    },
+  ];
   for (const [key, label] of [
     ["news", "news tab"],
     ["podcasts", "podcasts page"],

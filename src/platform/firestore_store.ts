@@ -1,26 +1,22 @@
 import { getApp, type FirebaseApp } from "firebase/app";
 import {
-  collection,
   connectFirestoreEmulator,
   doc,
   getDoc,
-  getDocs,
   increment,
   initializeFirestore,
   onSnapshot,
-  orderBy,
-  query,
   runTransaction,
   setDoc,
   updateDoc,
-  where,
   type DocumentSnapshot as FirebaseSnapshot,
   type Firestore,
   type FirestoreSettings,
-  type QueryConstraint,
 } from "firebase/firestore";
 import { firestoreEmulatorHost } from "../settings";
-import type { DocumentData, DocumentSnapshot, IntegerFields, Store } from "./store";
+import { integerFields } from "./firestore_integers";
+import type { ListReader } from "./firestore_list_reads";
+import type { DocumentData, DocumentSnapshot, Store } from "./store";
 
 export interface FirestoreStoreOptions {
   app?: FirebaseApp;
@@ -31,7 +27,22 @@ export interface FirestoreStoreOptions {
 
 /** The app's store over Cloud Firestore (the firebase JS SDK), on the web and on the phones alike. */
 export function createFirestoreStore(options: FirestoreStoreOptions = {}): Store {
-  const db = openFirestore(options);
+  const app = options.app ?? getApp();
+  const emulatorHost = options.emulatorHost ?? firestoreEmulatorHost;
+  const emulator = emulatorHost === "" ? undefined : splitHost(emulatorHost);
+  const db = openFirestore(app, options.settings, emulator);
+  // Lists are read through the lite SDK, loaded when the first list opens (see its module).
+  let lists: Promise<ListReader> | undefined;
+  const listReader = (): Promise<ListReader> => {
+    lists ??= import("./firestore_list_reads").then(
+      ({ createListReader }) => createListReader(app, emulator),
+      (error: unknown) => {
+        lists = undefined;
+        throw error;
+      },
+    );
+    return lists;
+  };
   return {
     async getDocument(collectionName, id) {
       return toSnapshot(await getDoc(doc(db, collectionName, id)));
@@ -46,15 +57,7 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Store
       await setDoc(doc(db, collectionName, id), { [field]: increment(1) }, { merge: true });
     },
     async query(collectionName, spec) {
-      const constraints: QueryConstraint[] = [];
-      if (spec.where) constraints.push(where(spec.where.field, "==", spec.where.equals));
-      constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-      const result = await getDocs(query(collection(db, collectionName), ...constraints));
-      return result.docs.map((document) => ({
-        id: document.id,
-        data: document.data(),
-        integers: integerFields(document),
-      }));
+      return (await listReader()).query(collectionName, spec);
     },
     watchDocument(collectionName, id, onNext, onError) {
       return onSnapshot(
@@ -81,13 +84,9 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Store
   };
 }
 
-function openFirestore(options: FirestoreStoreOptions): Firestore {
-  const db = initializeFirestore(options.app ?? getApp(), options.settings ?? {});
-  const emulatorHost = options.emulatorHost ?? firestoreEmulatorHost;
-  if (emulatorHost !== "") {
-    const { host, port } = splitHost(emulatorHost);
-    connectFirestoreEmulator(db, host, port);
-  }
+function openFirestore(app: FirebaseApp, settings: FirestoreSettings = {}, emulator?: { host: string; port: number }): Firestore {
+  const db = initializeFirestore(app, settings);
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return db;
 }
 
@@ -101,28 +100,4 @@ function splitHost(hostAndPort: string): { host: string; port: number } {
 function toSnapshot(snapshot: FirebaseSnapshot): DocumentSnapshot {
   const data: DocumentData | undefined = snapshot.data();
   return { id: snapshot.id, exists: snapshot.exists(), data, integers: integerFields(snapshot) };
-}
-
-type WireValue = { integerValue?: unknown };
-
-/**
- * The SDK turns every stored number into a JS number, so a document's integers are read from the
- * wire values the snapshot keeps. That part of the snapshot is not public API: when its shape
- * changes, the answer is undefined and the records fall back to the numbers (the store tests notice).
- */
-function integerFields(snapshot: FirebaseSnapshot): IntegerFields | undefined {
-  const internal = snapshot as unknown as {
-    _document?: { data?: { value?: { mapValue?: { fields?: Record<string, WireValue> } } } } | null;
-  };
-  const document = internal._document;
-  if (document === null || document === undefined) return snapshot.exists() ? undefined : {};
-  const mapValue = document.data?.value?.mapValue;
-  if (mapValue === undefined || typeof mapValue !== "object") return undefined;
-  const fields = mapValue.fields ?? {};
-  const integers: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    const numeral = value?.integerValue;
-    if (typeof numeral === "string" || typeof numeral === "number") integers[key] = String(numeral);
-  }
-  return integers;
 }

@@ -16,10 +16,13 @@ async function fastForwardUntil(page: Page, stepMillis: number, check: () => Pro
   }).toPass({ timeout: 30_000, intervals: [250] });
 }
 
-/** How far the marquee's content stands from its start, in pixels (negative: moved left). */
-async function marqueeShift(page: Page): Promise<number> {
+/**
+ * How far the marquee's content stands from its start, in pixels (negative: moved left), and the
+ * animation clock's time then, in ms.
+ */
+async function marqueeShift(page: Page): Promise<{ shift: number; at: number }> {
   return page.getByTestId("scrolling-text-content").filter({ visible: true }).evaluate((element) => {
-    return new DOMMatrix(getComputedStyle(element).transform).m41;
+    return { shift: new DOMMatrix(getComputedStyle(element).transform).m41, at: Number(document.timeline.currentTime) };
   });
 }
 
@@ -40,13 +43,14 @@ test.describe("the home tab", () => {
       await expect(shown(page, "Luz do Amanhecer - Banda Lumera").first()).toBeVisible();
       await expect(page.getByRole("img", { name: "Foto" }).filter({ visible: true }).first()).toBeVisible();
 
-      // The marquee glides 3 px every 100 ms.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      // The marquee glides 3 px every 100 ms, on the browser's animation clock (which the page's
+      // fake clock does not move), so its speed is read against that clock.
       const before = await marqueeShift(page);
-      await page.clock.runFor(1_000);
-      expect(before - (await marqueeShift(page))).toBeGreaterThan(25);
-      expect(before - (await marqueeShift(page))).toBeLessThan(35);
-      await page.clock.resume();
+      await page.waitForTimeout(1_000);
+      const after = await marqueeShift(page);
+      const pixelsPerSecond = ((before.shift - after.shift) * 1000) / (after.at - before.at);
+      expect(pixelsPerSecond).toBeGreaterThan(25);
+      expect(pixelsPerSecond).toBeLessThan(35);
 
       await playingNow.update({ playing: false });
       await fastForwardUntil(page, 5_000, () => expect(label(page)).toHaveCount(0, { timeout: 500 }));

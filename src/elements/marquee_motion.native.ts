@@ -1,5 +1,5 @@
-// The content rides an Animated value. It stays on the JavaScript driver: the native driver would
-// move the view where the component tests cannot see it.
+// The content rides an Animated value, one timing per lap. It stays on the JavaScript driver: the
+// native driver would move the view where the component tests cannot see it.
 
 import { createElement } from "react";
 import { Animated, Easing } from "react-native";
@@ -27,14 +27,22 @@ class NativeMarqueeMotion implements MarqueeMotion {
     this.duration = 0;
   }
 
-  glideTo(offset: number, durationMillis: number): void {
-    this.from = this.position();
-    this.to = offset;
+  glideOn(lapEnd: number, pixelsPerSecond: number): void {
+    if (this.duration > 0 && this.to === lapEnd) return;
+    const from = this.position();
+    if (lapEnd <= from || pixelsPerSecond <= 0) {
+      this.jumpTo(from);
+      return;
+    }
+    this.offset.stopAnimation();
+    this.offset.setValue(from);
+    this.from = from;
+    this.to = lapEnd;
     this.startedAt = performance.now();
-    this.duration = durationMillis;
+    this.duration = ((lapEnd - from) / pixelsPerSecond) * 1000;
     Animated.timing(this.offset, {
-      toValue: offset,
-      duration: durationMillis,
+      toValue: lapEnd,
+      duration: this.duration,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
@@ -42,6 +50,7 @@ class NativeMarqueeMotion implements MarqueeMotion {
 
   stop(): void {
     this.offset.stopAnimation();
+    this.to = this.position();
     this.duration = 0;
   }
 }

@@ -11,8 +11,13 @@ export interface MarqueeMotion {
   position(): number;
   /** Shows `offset` at once, ending a glide under way. */
   jumpTo(offset: number): void;
-  /** Moves linearly from where the content stands to `offset`, replacing a glide under way. */
-  glideTo(offset: number, durationMillis: number): void;
+  /**
+   * Moves linearly at `pixelsPerSecond` from where the content stands to `lapEnd`, and stays
+   * there. While a glide to the same `lapEnd` is under way a call changes nothing, so one lap is
+   * one animation, started again only after a jump or when the lap's end moves. A `lapEnd` at or
+   * behind where the content stands leaves it standing.
+   */
+  glideOn(lapEnd: number, pixelsPerSecond: number): void;
   /** Ends any glide for good; the element is going away. */
   stop(): void;
 }

@@ -1,77 +1,79 @@
-// On the web a tick costs one style write and one Web Animations call: the outer view stands at
-// the offset asked for, and an inner layer glides the distance still to go away on the
-// compositor, so no JavaScript runs between ticks.
+// On the web a lap of the marquee is one Web Animations glide of the content's transform, which
+// the browser runs on its compositor: between the jumps at the ends of the laps no style is
+// written and no JavaScript moves anything.
 
 import { createElement, useCallback } from "react";
 import { View } from "react-native";
 import type { MarqueeAxis, MarqueeContentProps, MarqueeMotion } from "./marquee_motion";
 
+interface Glide {
+  animation: Animation;
+  from: number;
+  to: number;
+  durationMillis: number;
+}
+
 class WebMarqueeMotion implements MarqueeMotion {
-  private target = 0;
+  /** Where the content stands when no glide runs (its inline transform). */
+  private standing = 0;
   private axis: MarqueeAxis = "horizontal";
   private content: HTMLElement | null = null;
-  private glideLayer: HTMLElement | null = null;
-  private glide: Animation | undefined;
-  /** How far from `target` the glide started; it shrinks to 0 as the glide runs. */
-  private glideDistance = 0;
-  private glideDuration = 0;
+  private glide: Glide | undefined;
 
   position(): number {
-    return this.target - this.glideDistance * (1 - this.glideProgress());
+    const glide = this.glide;
+    if (glide === undefined) return this.standing;
+    return glide.from + (glide.to - glide.from) * this.progress(glide);
   }
 
   jumpTo(offset: number): void {
     this.endGlide();
-    this.target = offset;
-    this.showTarget();
+    this.stand(offset);
   }
 
-  glideTo(offset: number, durationMillis: number): void {
+  glideOn(lapEnd: number, pixelsPerSecond: number): void {
+    if (this.glide !== undefined && this.glide.to === lapEnd) return;
     const from = this.position();
     this.endGlide();
-    this.target = offset;
-    this.showTarget();
-    // Without the Web Animations API the content simply steps.
-    if (typeof this.glideLayer?.animate !== "function" || durationMillis <= 0) return;
-    this.glideDistance = offset - from;
-    this.glideDuration = durationMillis;
-    this.glide = this.glideLayer.animate(
-      [{ transform: this.translate(this.glideDistance) }, { transform: this.translate(0) }],
-      { duration: durationMillis, easing: "linear" },
+    this.stand(from);
+    const element = this.content;
+    // Without the Web Animations API (or with nothing to cover) the content stands.
+    if (element === null || typeof element.animate !== "function" || lapEnd <= from || pixelsPerSecond <= 0) return;
+    const durationMillis = ((lapEnd - from) / pixelsPerSecond) * 1000;
+    const animation = element.animate(
+      [{ transform: this.translate(-from) }, { transform: this.translate(-lapEnd) }],
+      { duration: durationMillis, easing: "linear", fill: "forwards" },
     );
+    this.glide = { animation, from, to: lapEnd, durationMillis };
   }
 
   stop(): void {
     this.endGlide();
     this.content = null;
-    this.glideLayer = null;
   }
 
-  attachContent(element: HTMLElement | null, axis: MarqueeAxis): void {
+  attach(element: HTMLElement | null, axis: MarqueeAxis): void {
+    if (element === null) this.endGlide();
     this.content = element;
     this.axis = axis;
-    this.showTarget();
+    this.stand(this.standing);
   }
 
-  attachGlideLayer(element: HTMLElement | null): void {
-    if (element === null) this.endGlide();
-    this.glideLayer = element;
-  }
-
-  private glideProgress(): number {
-    if (this.glide === undefined || this.glideDuration <= 0) return 1;
-    const elapsed = Number(this.glide.currentTime ?? 0);
-    return Math.min(1, Math.max(0, elapsed / this.glideDuration));
+  private progress(glide: Glide): number {
+    const elapsed = Number(glide.animation.currentTime ?? 0);
+    return Math.min(1, Math.max(0, elapsed / glide.durationMillis));
   }
 
   private endGlide(): void {
-    this.glide?.cancel();
+    if (this.glide === undefined) return;
+    this.standing = this.position();
+    this.glide.animation.cancel();
     this.glide = undefined;
-    this.glideDistance = 0;
   }
 
-  private showTarget(): void {
-    if (this.content !== null) this.content.style.transform = this.translate(-this.target);
+  private stand(offset: number): void {
+    this.standing = offset;
+    if (this.content !== null) this.content.style.transform = this.translate(-offset);
   }
 
   private translate(pixels: number): string {
@@ -86,7 +88,6 @@ export function createMarqueeMotion(): MarqueeMotion {
 export function MarqueeContent({ motion, axis, style, testID, children }: MarqueeContentProps) {
   const web = motion as WebMarqueeMotion;
   // React Native for Web hands refs the DOM element itself.
-  const contentRef = useCallback((node: unknown) => web.attachContent(node as HTMLElement | null, axis), [web, axis]);
-  const glideRef = useCallback((node: unknown) => web.attachGlideLayer(node as HTMLElement | null), [web]);
-  return createElement(View, { testID, ref: contentRef }, createElement(View, { ref: glideRef, style }, children));
+  const contentRef = useCallback((node: unknown) => web.attach(node as HTMLElement | null, axis), [web, axis]);
+  return createElement(View, { testID, ref: contentRef }, createElement(View, { style }, children));
 }

@@ -1,6 +1,8 @@
 // A one-line marquee: two copies of a text with a gap between them, moving steadily inside a
 // fixed area and starting over without a seam. The motion moves the list's content directly, so
-// a tick never re-renders this element or anything above it.
+// a tick never re-renders this element or anything above it, and it runs each lap as one glide at
+// the marquee's speed (3 px per 100 ms tick): a tick that neither jumps nor meets a new lap's end
+// leaves the glide as it is.
 
 import { useEffect, useRef } from "react";
 import {
@@ -88,10 +90,11 @@ export class ScrollingTextState {
   }
 
   tick(): void {
+    const maxOffset = Math.max(0, this.contentExtent - this.viewportExtent);
     const move = tickMove(
       {
         p: this.scrollController.position(),
-        maxOffset: Math.max(0, this.contentExtent - this.viewportExtent),
+        maxOffset,
         listExtent: this.listExtent,
         gap: this.screenWidth * this.gapRatio,
         offset: this.offset,
@@ -100,7 +103,8 @@ export class ScrollingTextState {
     );
     if (move.jumpTo !== undefined) this.scrollController.jumpTo(move.jumpTo);
     this.offset = move.animateTo;
-    this.scrollController.glideTo(this.offset, this.periodMillis);
+    // The lap ends at the largest offset; a tick jumps back before the glide gets there.
+    this.scrollController.glideOn(maxOffset, (this.stepPixels * 1000) / this.periodMillis);
   }
 
   remove(): void {

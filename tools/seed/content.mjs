@@ -4,14 +4,23 @@ const day = 24 * 3600 * 1000;
 const base = Date.UTC(2025, 4, 2, 12, 0, 0);
 const at = (days) => base + days * day;
 
+/** The songs the demo station's live stream plays in turn, the first being what it starts with. */
+export const demoSongs = [
+  { artist: "Banda Lumera", song: "Luz do Amanhecer" },
+  { artist: "Trio Norte", song: "Mar Aberto" },
+  { artist: "Coral da Serra", song: "Cantiga do Vale" },
+  { artist: "Dona Ilda e os Violeiros", song: "Estrada de Terra" },
+  { artist: "Lumera", song: "Depois da Chuva" },
+];
+
 /** Every document of the demo station, by collection and id; `mediaUrl` is the stream server. */
 export function demoContent(mediaUrl) {
   return {
     info: {
       "playing-now": {
         playing: true,
-        song: "Luz do Amanhecer",
-        artist: "Banda Lumera",
+        song: demoSongs[0].song,
+        artist: demoSongs[0].artist,
         photo: `${mediaUrl}/images/capa-manha.png`,
       },
     },

@@ -1,13 +1,36 @@
 // The demo station's audio server: an endless live MP3 stream, Icecast style, episode files with
-// byte ranges, and the song photos.
+// byte ranges, and the song photos. A listener that asks for ICY metadata (`Icy-MetaData: 1`, as
+// players and the now-playing bridge do, browsers never) also gets the song's title in the stream.
 import { createServer } from "node:http";
+import { demoSongs } from "../seed/content.mjs";
 import { episodeSpecs, liveLoopSpec, mp3For, sampleRate, samplesPerFrame, splitFrames } from "./audio.mjs";
-import { choosePort } from "./net.mjs";
+import { StackError, choosePort } from "./net.mjs";
 import { images } from "./png.mjs";
 
 const frameMs = (samplesPerFrame / sampleRate) * 1000;
 const bytesPerSecond = 128000 / 8;
 const tickMs = 50;
+/** Icecast's own default: a metadata block after every 16000 bytes of audio. */
+export const icyMetaInt = 16000;
+
+/** The ICY title of a song, as a playout system names it: "Artista - Canção". */
+export function streamTitle({ artist, song }) {
+  return `${artist} - ${song}`;
+}
+
+/**
+ * One ICY metadata block: a length byte (in 16-byte units), then `StreamTitle='…';` padded with
+ * zeros. An unchanged title is sent as the single byte 0, as Icecast does.
+ */
+export function icyBlock(title) {
+  if (title === undefined) return Buffer.alloc(1);
+  const text = Buffer.from(`StreamTitle='${title}';`, "utf8").subarray(0, 255 * 16);
+  const units = Math.ceil(text.length / 16);
+  const block = Buffer.alloc(1 + units * 16);
+  block[0] = units;
+  text.copy(block, 1);
+  return block;
+}
 
 export function loadMedia() {
   const liveFrames = splitFrames(mp3For("live", liveLoopSpec));
@@ -29,6 +52,8 @@ export async function startStream({
   maxQueuedMs = 30000,
   media = loadMedia(),
   now = () => Date.now(),
+  songs = demoSongs,
+  titleIntervalMs = Number(process.env.STREAM_TITLE_INTERVAL_MS ?? 60000),
 } = {}) {
   const chosen = await choosePort(host, port, "demo stream");
   const { liveFrames, episodes, pictures } = media;
@@ -36,6 +61,9 @@ export async function startStream({
   const origin = now() - liveFrames.length * frameMs;
   const liveEdge = () => Math.floor((now() - origin) / frameMs);
   const frameAt = (index) => liveFrames[index % liveFrames.length];
+  if (!(titleIntervalMs > 0)) throw new StackError(`demo stream: title interval ${titleIntervalMs} ms is no positive number`);
+  const titlesFrom = now();
+  const currentTitle = () => streamTitle(songs[Math.floor((now() - titlesFrom) / titleIntervalMs) % songs.length]);
 
   const listeners = new Set();
   const history = [];
@@ -56,10 +84,28 @@ export async function startStream({
     for (let index = listener.next; index < upTo; index++) parts.push(frameAt(index));
     listener.next = upTo;
     if (parts.length === 0) return;
-    const chunk = Buffer.concat(parts);
+    const audio = Buffer.concat(parts);
+    const chunk = listener.icy ? withMetadata(listener.icy, audio) : audio;
     listener.stats.bytesSent += chunk.length;
     listener.response.write(chunk);
     if (listener.response.writableLength > (maxQueuedMs / 1000) * bytesPerSecond) listener.response.destroy();
+  }
+
+  /** Puts a metadata block after every `icyMetaInt` bytes of audio the listener has had. */
+  function withMetadata(icy, audio) {
+    const parts = [];
+    let offset = 0;
+    while (audio.length - offset >= icy.untilBlock) {
+      parts.push(audio.subarray(offset, offset + icy.untilBlock));
+      offset += icy.untilBlock;
+      const title = currentTitle();
+      parts.push(icyBlock(title === icy.lastTitle ? undefined : title));
+      icy.lastTitle = title;
+      icy.untilBlock = icyMetaInt;
+    }
+    parts.push(audio.subarray(offset));
+    icy.untilBlock -= audio.length - offset;
+    return Buffer.concat(parts);
   }
 
   const ticker = setInterval(() => {
@@ -68,7 +114,9 @@ export async function startStream({
   }, tickMs);
 
   function live(request, response) {
+    const wantsMetadata = request.headers["icy-metadata"] === "1";
     response.writeHead(200, {
+      ...(wantsMetadata ? { "icy-metaint": String(icyMetaInt) } : {}),
       "Content-Type": "audio/mpeg",
       "Cache-Control": "no-cache, no-store",
       "Access-Control-Allow-Origin": "*",
@@ -85,6 +133,7 @@ export async function startStream({
     history.push(stats);
     if (history.length > 200) history.shift();
     const listener = { response, next: burst.index, stats };
+    if (wantsMetadata) listener.icy = { untilBlock: icyMetaInt, lastTitle: undefined };
     listeners.add(listener);
     send(listener, edge);
     const close = () => {
@@ -130,7 +179,7 @@ export async function startStream({
     if (path === "/live.mp3") return live(request, response);
     if (path === "/stats") {
       response.writeHead(200, { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" });
-      return response.end(JSON.stringify({ now: now(), bytesPerSecond, frameMs, burstBytes, connections: history }));
+      return response.end(JSON.stringify({ now: now(), bytesPerSecond, frameMs, burstBytes, title: currentTitle(), connections: history }));
     }
     const episode = /^\/episodes\/([^/]+)$/.exec(path);
     if (episode && episodes.has(episode[1])) return file(request, response, episodes.get(episode[1]), "audio/mpeg");

@@ -2,16 +2,17 @@ import assert from "node:assert/strict";
 import { get } from "node:http";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
-import { loadMedia, startStream } from "./stream.mjs";
+import { demoSongs } from "../seed/content.mjs";
+import { icyBlock, icyMetaInt, loadMedia, startStream, streamTitle } from "./stream.mjs";
 
 const media = loadMedia();
 
 /** Connects to the live stream and collects what arrives. */
-function listen(url) {
+function listen(url, headers = {}) {
   const chunks = [];
   let request;
   const connected = new Promise((resolve, reject) => {
-    request = get(url, (response) => {
+    request = get(url, { headers }, (response) => {
       response.on("data", (chunk) => chunks.push(chunk));
       resolve(response);
     });
@@ -117,5 +118,58 @@ describe("episode files and pictures", () => {
       const response = await fetch(`${server.url}${path}`);
       assert.equal(response.status, 404, path);
     }
+  });
+});
+
+describe("song titles in the live stream", () => {
+  let clock = 5_000_000;
+  let server;
+  before(async () => {
+    server = await startStream({ media, burstBytes: 0, now: () => clock, titleIntervalMs: 60_000 });
+  });
+  after(() => server.stop());
+
+  it("are sent only to a listener that asks for them, every icy-metaint bytes, when the title changes", async () => {
+    const { IcecastMetadataReader } = await import("icecast-metadata-js");
+    const player = listen(server.liveUrl, { "Icy-MetaData": "1" });
+    const browser = listen(server.liveUrl);
+    const [withTitles, plain] = await Promise.all([player.connected, browser.connected]);
+    assert.equal(withTitles.headers["icy-metaint"], String(icyMetaInt));
+    assert.equal(plain.headers["icy-metaint"], undefined);
+
+    // Four metadata blocks' worth of audio under the first song, then the clock passes a minute.
+    clock += 4500;
+    await until(() => player.bytes().length > 4 * (icyMetaInt + 1) + 64, "four blocks of audio");
+    // In steps, as a server drops a listener that a long backlog waits for.
+    for (let step = 1; step <= 6; step++) {
+      clock += 10_000;
+      await until(() => player.bytes().length > (4 + step * 10) * (icyMetaInt + 1), "ten seconds more of audio");
+    }
+
+    const titles = [];
+    let audioBytes = 0;
+    const reader = new IcecastMetadataReader({
+      icyMetaInt,
+      onMetadata: ({ metadata }) => titles.push(metadata.StreamTitle),
+      onStream: ({ stream }) => {
+        audioBytes += stream.length;
+      },
+    });
+    reader.readAll(new Uint8Array(player.bytes()));
+    assert.deepEqual(titles, [streamTitle(demoSongs[0]), streamTitle(demoSongs[1])]);
+    assert.ok(audioBytes > 64 * icyMetaInt, `${audioBytes} bytes of audio`);
+    assert.equal(plain.headers["content-type"], "audio/mpeg");
+    assert.equal(browser.bytes().includes("StreamTitle="), false, "a browser's stream stays plain MP3");
+    const stats = await (await fetch(`${server.url}/stats`)).json();
+    assert.equal(stats.title, streamTitle(demoSongs[1]));
+    player.close();
+    browser.close();
+  });
+
+  it("block a title in UTF-8, padded to 16 bytes, and send an unchanged one as a single zero", () => {
+    const block = icyBlock("Coral da Serra - Cantiga do Vale ção");
+    assert.equal(block.length, 1 + block[0] * 16);
+    assert.equal(block.subarray(1).toString("utf8").replace(/\0+$/, ""), "StreamTitle='Coral da Serra - Cantiga do Vale ção';");
+    assert.deepEqual([...icyBlock(undefined)], [0]);
   });
 });

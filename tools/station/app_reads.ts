@@ -1,0 +1,37 @@
+// The app's own read path (its Firestore adapter and records), for the station's tests: what the
+// station writes must come back as the records the app lists.
+import { deleteApp, initializeApp } from "firebase/app";
+import { News } from "../../src/classes/news";
+import { Podcast } from "../../src/classes/podcast";
+import { PodcastGroup } from "../../src/classes/podcast_group";
+import { createFirestoreStore } from "../../src/platform/firestore_store";
+
+export function openAppReads(projectId: string, emulatorHost: string) {
+  const app = initializeApp({ projectId, apiKey: "demo-key", appId: "demo-app" }, `station-test-${projectId}`);
+  const store = createFirestoreStore({ app, emulatorHost });
+  return {
+    store,
+    /** The news as the news tab reads them, hidden ones included. */
+    async news() {
+      const documents = await store.query("news", { orderBy: { field: "timestamp", direction: "asc" } });
+      return documents.map((document) => News.fromDocument(document));
+    },
+    /** The groups as the podcasts tab reads them: ordered by "updated", newest first. */
+    async groups() {
+      const documents = await store.query("podcast-groups", { orderBy: { field: "updated", direction: "desc" } });
+      return documents.map((document) => PodcastGroup.fromDocument(document));
+    },
+    /** A group's episodes as the episode screen reads them. */
+    async episodes(group: string) {
+      const documents = await store.query("podcasts", {
+        where: { field: "group", equals: group },
+        orderBy: { field: "timestamp", direction: "desc" },
+      });
+      return documents.map((document) => Podcast.fromDocument(document));
+    },
+    async playingNow() {
+      return (await store.getDocument("info", "playing-now")).data;
+    },
+    close: () => deleteApp(app),
+  };
+}

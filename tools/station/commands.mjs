@@ -1,0 +1,209 @@
+// What each of the station's commands writes. Every document is checked, as it will stand after
+// the write, with the app's own record rules before anything is sent; a refusal writes nothing.
+import { checkEpisode, checkGroup, checkNews, checkPlayingNow, integerFieldsOf, RefusedDocument } from "./rules.mjs";
+import { describeTarget, firestoreFor, messagingFor, storedIntegerFields, UsageError } from "./target.mjs";
+
+/** A message that could not be delivered; the message is one line. */
+export class SendFailed extends Error {}
+
+/** The push topics the app subscribes to; a message to any other reaches no one. */
+export const appTopics = ["listeners", "debug"];
+
+function requiredText(options, name) {
+  const value = options[name];
+  if (value === undefined) throw new UsageError(`--${name} is required`);
+  if (value.trim() === "") throw new UsageError(`--${name} must not be empty`);
+  return value;
+}
+
+function webAddress(value, name) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new UsageError(`--${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new UsageError(`--${name} must be an http(s) address: ${value}`);
+  }
+  return value;
+}
+
+function documentId(value, what) {
+  if (value === undefined) throw new UsageError(`say which ${what}: its document id`);
+  if (value === "" || value.includes("/") || value === "." || value === "..") {
+    throw new UsageError(`"${value}" is no ${what} id`);
+  }
+  return value;
+}
+
+/** Reads a document with the integers the store holds, as the app's adapter sees them. */
+async function read(firestore, collection, id) {
+  const snapshot = await firestore.collection(collection).doc(id).get();
+  if (!snapshot.exists) return undefined;
+  return { data: snapshot.data(), integers: storedIntegerFields(snapshot) };
+}
+
+/** Integers of a document after an update: the stored ones, minus replaced fields, plus new ones. */
+function mergedIntegers(stored, changes) {
+  const integers = { ...stored.integers };
+  for (const key of Object.keys(changes)) delete integers[key];
+  return { ...integers, ...integerFieldsOf(changes) };
+}
+
+async function hide(firestore, { collection, id, what, field, checkRecord }) {
+  const stored = await read(firestore, collection, id);
+  if (!stored) throw new RefusedDocument(`no ${what} "${id}"`);
+  const changes = { [field]: false };
+  checkRecord({ ...stored.data, ...changes }, id, mergedIntegers(stored, changes));
+  return [{ op: "update", collection, id, data: changes }];
+}
+
+/** The writes of one command (not sent yet), or a UsageError / RefusedDocument. */
+export async function plan(verb, options, { firestore, now }) {
+  const subject = options.positionals ?? [];
+  switch (verb) {
+    case "now-playing": {
+      if (options.off) {
+        if (options.song !== undefined || options.artist !== undefined || options.photo !== undefined) {
+          throw new UsageError("--off takes no song, artist or photo");
+        }
+        const stored = await read(firestore, "info", "playing-now");
+        const changes = { playing: false };
+        checkPlayingNow({ ...stored?.data, ...changes });
+        return [{ op: stored ? "update" : "set", collection: "info", id: "playing-now", data: changes }];
+      }
+      const data = { playing: true, song: requiredText(options, "song"), artist: requiredText(options, "artist") };
+      if (options.photo !== undefined) data.photo = webAddress(options.photo, "photo");
+      checkPlayingNow(data);
+      return [{ op: "set", collection: "info", id: "playing-now", data }];
+    }
+    case "news add": {
+      const id = firestore.collection("news").doc().id;
+      const data = {
+        title: requiredText(options, "title"),
+        description: requiredText(options, "description"),
+        timestamp: now(),
+        active: true,
+        visible: !options.hidden,
+      };
+      checkNews(data, id);
+      return [{ op: "set", collection: "news", id, data }];
+    }
+    case "news hide":
+      return hide(firestore, {
+        collection: "news",
+        id: documentId(subject[0], "news item"),
+        what: "news item",
+        field: "visible",
+        checkRecord: checkNews,
+      });
+    case "group add": {
+      const id = firestore.collection("podcast-groups").doc().id;
+      const time = now();
+      const data = {
+        name: requiredText(options, "name"),
+        description: requiredText(options, "description"),
+        timestamp: time,
+        active: true,
+        updated: time,
+      };
+      checkGroup(data, id);
+      return [{ op: "set", collection: "podcast-groups", id, data }];
+    }
+    case "episode add": {
+      const group = documentId(options.group, "podcast group");
+      const id = firestore.collection("podcasts").doc().id;
+      const time = now();
+      const data = {
+        name: requiredText(options, "name"),
+        group,
+        url: webAddress(requiredText(options, "url"), "url"),
+        timestamp: time,
+        active: true,
+        download: !options["no-download"],
+        filename: `${id}.mp3`,
+      };
+      checkEpisode(data, id);
+      const stored = await read(firestore, "podcast-groups", group);
+      if (!stored) throw new RefusedDocument(`no podcast group "${group}"`);
+      // A new episode makes its programme the most recently updated one in the app's list.
+      const changes = { updated: time };
+      checkGroup({ ...stored.data, ...changes }, group, mergedIntegers(stored, changes));
+      return [
+        { op: "set", collection: "podcasts", id, data },
+        { op: "update", collection: "podcast-groups", id: group, data: changes },
+      ];
+    }
+    case "episode hide":
+      return hide(firestore, {
+        collection: "podcasts",
+        id: documentId(subject[0], "episode"),
+        what: "episode",
+        field: "active",
+        checkRecord: checkEpisode,
+      });
+    default:
+      throw new UsageError(`unknown command "${verb}"`);
+  }
+}
+
+/** Sends the writes in one batch: all land or none. */
+export async function commit(firestore, writes) {
+  const batch = firestore.batch();
+  for (const { op, collection, id, data } of writes) {
+    const ref = firestore.collection(collection).doc(id);
+    if (op === "set") batch.set(ref, data);
+    else batch.update(ref, data);
+  }
+  await batch.commit();
+}
+
+export function describeWrites(writes) {
+  return writes.map(({ op, collection, id, data }) => `${op} ${collection}/${id} ${JSON.stringify(data)}`);
+}
+
+/** Runs a store command: plans, checks, and writes unless `dryRun`. Returns the lines to print. */
+export async function runStoreCommand(verb, options, { target, now = () => Date.now(), dryRun = false }) {
+  const firestore = firestoreFor(target);
+  const writes = await plan(verb, options, { firestore, now });
+  if (dryRun) return [`dry run, nothing written to ${describeTarget(target)}:`, ...describeWrites(writes)];
+  await commit(firestore, writes);
+  const [first] = writes;
+  return [`${verb}: ${first.op === "set" ? "wrote" : "updated"} ${first.collection}/${first.id} on ${describeTarget(target)}`];
+}
+
+/** The push message as Cloud Messaging takes it: a notification part for the app to show. */
+export function pushMessage(options) {
+  const topic = requiredText(options, "topic");
+  if (!appTopics.includes(topic)) {
+    throw new UsageError(`the app listens only to the topics ${appTopics.join(" and ")}, not "${topic}"`);
+  }
+  return { topic, notification: { title: requiredText(options, "title"), body: requiredText(options, "body") } };
+}
+
+export async function runPush(options, { target, dryRun = false }) {
+  const message = pushMessage(options);
+  if (dryRun) return [`dry run, nothing sent to ${describeTarget(target)}:`, JSON.stringify(message)];
+  if (target.kind === "project") {
+    const id = await messagingFor(target).send(message);
+    return [`push to "${message.topic}" sent: ${id}`];
+  }
+  return [await sendThroughRelay(target.relayUrl, message)];
+}
+
+async function sendThroughRelay(relayUrl, message) {
+  let response;
+  try {
+    response = await fetch(new URL("/send", relayUrl), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(message),
+    });
+  } catch (error) {
+    throw new SendFailed(`push relay not reachable at ${relayUrl} (${error.cause?.code ?? error.message}): is \`npm start\` running?`);
+  }
+  const reply = await response.json().catch(() => ({}));
+  if (!response.ok) throw new SendFailed(`push relay refused the message: ${reply.error ?? response.status}`);
+  return `push to "${message.topic}" delivered to ${reply.delivered} listener(s) on the local push relay`;
+}

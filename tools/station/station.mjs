@@ -1,0 +1,137 @@
+// The station's commands: what its staff publish, checked with the app's own record rules before
+// it is written, and the now-playing bridge. `cli.mjs` runs them from the command line.
+import { parseArgs } from "node:util";
+import { firestorePlayingNow, startBridge } from "./bridge.mjs";
+import { runPush, runStoreCommand, SendFailed } from "./commands.mjs";
+import { RefusedDocument } from "./rules.mjs";
+import { chooseTarget, describeTarget, firestoreFor, UsageError } from "./target.mjs";
+
+export const usage = `usage: npm run station -- <command> [options]
+
+  now-playing --song S --artist A [--photo URL]   what plays now ("playing" true)
+  now-playing --off                               nothing plays ("playing" false)
+  news add --title T --description D [--hidden]   a news item, dated now
+  news hide ID                                    takes a news item off the list
+  group add --name N --description D              a podcast programme
+  episode add --group ID --name N --url URL [--no-download]
+  episode hide ID                                 takes an episode off the list
+  push --topic listeners --title T --body B       a push message to the app's listeners
+  bridge --stream URL [--photo-url TEMPLATE] [--silence-seconds 60]
+                                                  keeps "playing now" in step with the stream
+
+  --dry-run          print what would be written or sent, and do nothing
+  --project ID       the Firebase project (with GOOGLE_APPLICATION_CREDENTIALS: the real one)
+  --emulator H:P     the Firestore emulator (default $FIRESTORE_EMULATOR_HOST or 127.0.0.1:8080)
+  --relay URL        the local push relay (default $PUSH_RELAY_URL or http://127.0.0.1:8090)`;
+
+const common = { "dry-run": "boolean", project: "string", emulator: "string", relay: "string", help: "boolean" };
+const commands = {
+  "now-playing": { song: "string", artist: "string", photo: "string", off: "boolean" },
+  "news add": { title: "string", description: "string", hidden: "boolean" },
+  "news hide": {},
+  "group add": { name: "string", description: "string" },
+  "episode add": { group: "string", name: "string", url: "string", "no-download": "boolean" },
+  "episode hide": {},
+  push: { topic: "string", title: "string", body: "string" },
+  bridge: { stream: "string", "photo-url": "string", "silence-seconds": "string" },
+};
+const takesId = new Set(["news hide", "episode hide"]);
+
+/** The command and its options from the arguments, or a UsageError. */
+export function parseCommand(args) {
+  const words = [];
+  while (words.length < 2 && args[words.length] !== undefined && !args[words.length].startsWith("-")) {
+    words.push(args[words.length]);
+  }
+  const verb = [words.join(" "), words[0]].find((candidate) => candidate in commands);
+  if (verb === undefined) {
+    if (words.length === 0 || args.includes("--help")) throw new UsageError(usage);
+    throw new UsageError(`unknown command "${words.join(" ")}"\n${usage}`);
+  }
+  const rest = args.slice(verb.split(" ").length);
+  const types = { ...common, ...commands[verb] };
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: rest,
+      options: Object.fromEntries(Object.entries(types).map(([name, type]) => [name, { type }])),
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    throw new UsageError(`${verb}: ${error.message.split("\n")[0]}`);
+  }
+  const expected = takesId.has(verb) ? 1 : 0;
+  if (parsed.positionals.length !== expected) {
+    throw new UsageError(
+      expected === 1 ? `${verb}: give the document id, once` : `${verb}: unexpected "${parsed.positionals.join(" ")}"`,
+    );
+  }
+  return { verb, options: { ...parsed.values, positionals: parsed.positionals } };
+}
+
+function silenceMsFrom(value) {
+  if (value === undefined) return 60000;
+  const seconds = Number(value);
+  if (!(seconds > 0)) throw new UsageError(`--silence-seconds must be a positive number: ${value}`);
+  return seconds * 1000;
+}
+
+async function runBridge(options, target, out) {
+  if (!options.stream) throw new UsageError("bridge: --stream URL is required");
+  const silenceMs = silenceMsFrom(options["silence-seconds"]);
+  for (const [name, value] of [["stream", options.stream], ["photo-url", options["photo-url"]]]) {
+    if (value === undefined) continue;
+    const protocol = URL.canParse(value) ? new URL(value).protocol : "";
+    if (protocol !== "http:" && protocol !== "https:") throw new UsageError(`--${name} must be an http(s) address: ${value}`);
+  }
+  out(`bridge: ${options.stream} → "info"/"playing-now" on ${describeTarget(target)}`);
+  const bridge = await startBridge({
+    streamUrl: options.stream,
+    store: firestorePlayingNow(firestoreFor(target)),
+    photoUrl: options["photo-url"],
+    silenceMs,
+    log: out,
+  });
+  await new Promise((resolve) => {
+    process.once("SIGINT", resolve);
+    process.once("SIGTERM", resolve);
+  });
+  await bridge.stop();
+}
+
+/** Runs one command line; returns the process's exit code. */
+export async function main(args, { out = console.log, err = console.error } = {}) {
+  let command;
+  try {
+    command = parseCommand(args);
+    const target = chooseTarget(command.options);
+    const dryRun = Boolean(command.options["dry-run"]);
+    if (command.verb === "bridge") {
+      await runBridge(command.options, target, out);
+    } else {
+      const lines =
+        command.verb === "push"
+          ? await runPush(command.options, { target, dryRun })
+          : await runStoreCommand(command.verb, command.options, { target, dryRun });
+      for (const line of lines) out(line);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(command && !error.message.startsWith(command.verb) ? `${command.verb}: ${error.message}` : error.message);
+      return 2;
+    }
+    if (error instanceof RefusedDocument) {
+      err(`refused, nothing written: ${error.message}`);
+      return 1;
+    }
+    if (error instanceof SendFailed) {
+      err(error.message);
+      return 1;
+    }
+    err(`${command?.verb ?? "station"} failed: ${error.message}`);
+    return 1;
+  }
+}
+

@@ -47,6 +47,7 @@ Rádio Lumera FM — local station up in ${((Date.now() - began) / 1000).toFixed
   Auth emulator       ${stack.authHost}
   live stream         ${stack.streamUrl}/live.mp3   (episodes ${stack.streamUrl}/episodes/…, stats ${stack.streamUrl}/stats)
   push relay          ${stack.relayUrl}   (npm run push -- --topic listeners --title T --body B)
+  now-playing bridge  ${stack.bridgeStream} → info/playing-now   (npm run station -- for the station's commands)
 Ctrl-C stops everything.`);
 
 let stopping = false;

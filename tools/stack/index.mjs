@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { reseed as reseedContent } from "../seed/index.mjs";
 import { adminFirestore } from "./admin.mjs";
 import { startAuth } from "./auth.mjs";
+import { startNowPlayingBridge } from "./bridge.mjs";
 import { startFirestore } from "./firestore.mjs";
 import { choosePort } from "./net.mjs";
 import { startPushRelay } from "./push_relay.mjs";
@@ -12,8 +13,10 @@ import { loadMedia, startStream } from "./stream.mjs";
 import { appEnvFor, buildWeb, startWebServer } from "./web.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-export const allServices = ["firestore", "auth", "stream", "relay", "web"];
-const labels = { firestore: "Firestore emulator", auth: "Auth emulator", stream: "demo stream", relay: "push relay", web: "web app" };
+export const allServices = ["firestore", "auth", "stream", "relay", "web", "bridge"];
+const labels = { firestore: "Firestore emulator", auth: "Auth emulator", stream: "demo stream", relay: "push relay", web: "web app", bridge: "now-playing bridge" };
+/** Services that listen on no port of their own. */
+const portless = new Set(["bridge"]);
 
 /**
  * Starts the named services (all by default). `ports` gives fixed ports; the others are free
@@ -32,7 +35,9 @@ export async function startStack({
   onProgress = () => {},
 } = {}) {
   const chosen = {};
-  for (const name of services) chosen[name] = await choosePort(host, ports[name], labels[name]);
+  for (const name of services.filter((service) => !portless.has(service))) {
+    chosen[name] = await choosePort(host, ports[name], labels[name]);
+  }
   const addresses = {
     projectId,
     firestoreHost: `${host}:${chosen.firestore ?? ports.firestore ?? 8080}`,
@@ -57,6 +62,8 @@ export async function startStack({
       return startStream({ host, port: chosen.stream, burstBytes, media });
     },
     relay: () => startPushRelay({ host, port: chosen.relay }),
+    // The station's bridge keeps "playing now" in step with the live stream's song titles.
+    bridge: () => startNowPlayingBridge({ ...addresses, liveUrl: `${addresses.streamUrl}/live.mp3` }),
     web: async () => {
       if (!builtDir) {
         onProgress("building the web app");
@@ -93,6 +100,10 @@ export async function startStack({
   // a fresh machine) and the export run while they boot.
   const order = ["auth", "firestore", "web", "relay", "stream"].filter((name) => services.includes(name));
   const results = await Promise.allSettled(order.map(start));
+  // The bridge listens to the stream and writes to Firestore: it comes once they are up.
+  if (services.includes("bridge") && results.every((result) => result.status === "fulfilled")) {
+    results.push(...(await Promise.allSettled([start("bridge")])));
+  }
   const failure = results.find((result) => result.status === "rejected");
   if (failure) {
     await stopAll();
@@ -104,6 +115,7 @@ export async function startStack({
     webDir: builtDir,
     appEnv: appEnvFor({ ...addresses, authUrl: `http://${addresses.authHost}` }),
     isRunning: (name) => Boolean(running[name]),
+    bridgeStream: running.bridge?.liveUrl,
     start,
     stop,
     reseed,

@@ -200,3 +200,29 @@ describe("push", () => {
     controller.abort();
   });
 });
+
+describe("where the commands write", () => {
+  it("the emulators unless a service account and a real project are both given", async () => {
+    const { chooseTarget } = await import("./target.mjs");
+    const key = { GOOGLE_APPLICATION_CREDENTIALS: "/etc/lumera/key.json" };
+    assert.deepEqual(chooseTarget({}, {}), {
+      kind: "emulator",
+      projectId: "demo-lumera",
+      firestoreHost: "127.0.0.1:8080",
+      relayUrl: "http://127.0.0.1:8090",
+    });
+    assert.equal(chooseTarget({}, { FIRESTORE_EMULATOR_HOST: "127.0.0.1:9000" }).firestoreHost, "127.0.0.1:9000");
+    assert.deepEqual(chooseTarget({ project: "lumera-fm" }, key), {
+      kind: "project",
+      projectId: "lumera-fm",
+      credentials: "/etc/lumera/key.json",
+    });
+    for (const [options, message] of [
+      [{}, /say which project with --project/],
+      [{ project: "demo-lumera" }, /local demo project/],
+      [{ project: "lumera-fm", emulator: "127.0.0.1:8080" }, /do not go together/],
+    ]) {
+      assert.throws(() => chooseTarget(options, key), message);
+    }
+  });
+});

@@ -4,26 +4,30 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { News } from "../../src/classes/news";
 import { Podcast } from "../../src/classes/podcast";
 import { PodcastGroup } from "../../src/classes/podcast_group";
+import { createListReader } from "../../src/platform/firestore_list_reads";
 import { createFirestoreStore } from "../../src/platform/firestore_store";
 
 export function openAppReads(projectId: string, emulatorHost: string) {
   const app = initializeApp({ projectId, apiKey: "demo-key", appId: "demo-app" }, `station-test-${projectId}`);
   const store = createFirestoreStore({ app, emulatorHost });
+  // The store loads its list reader with a dynamic import, which the tools' loader does not
+  // follow; the same reader is taken here directly.
+  const [host, port] = emulatorHost.split(":");
+  const lists = createListReader(app, { host, port: Number(port) });
   return {
-    store,
     /** The news as the news tab reads them, hidden ones included. */
     async news() {
-      const documents = await store.query("news", { orderBy: { field: "timestamp", direction: "asc" } });
+      const documents = await lists.query("news", { orderBy: { field: "timestamp", direction: "asc" } });
       return documents.map((document) => News.fromDocument(document));
     },
     /** The groups as the podcasts tab reads them: ordered by "updated", newest first. */
     async groups() {
-      const documents = await store.query("podcast-groups", { orderBy: { field: "updated", direction: "desc" } });
+      const documents = await lists.query("podcast-groups", { orderBy: { field: "updated", direction: "desc" } });
       return documents.map((document) => PodcastGroup.fromDocument(document));
     },
     /** A group's episodes as the episode screen reads them. */
     async episodes(group: string) {
-      const documents = await store.query("podcasts", {
+      const documents = await lists.query("podcasts", {
         where: { field: "group", equals: group },
         orderBy: { field: "timestamp", direction: "desc" },
       });

@@ -1,10 +1,33 @@
 import type { Page } from "@playwright/test";
-import { expect, test, type StreamStats } from "./support/fixtures";
+import { IcecastMetadataReader } from "icecast-metadata-js";
+import { expect, test } from "./support/fixtures";
 
 // With the station's now-playing bridge running on the stack, the home tab follows the song that
 // the live stream's own metadata names, with no one typing it in.
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** The title the live stream names now, read from the stream as a player reads it. */
+async function streamTitleNow(liveUrl: string): Promise<string> {
+  const controller = new AbortController();
+  const response = await fetch(liveUrl, { headers: { "Icy-MetaData": "1" }, signal: controller.signal });
+  let title: string | undefined;
+  const reader = new IcecastMetadataReader({
+    icyMetaInt: Number(response.headers.get("icy-metaint")),
+    onMetadata: ({ metadata }) => {
+      title ??= metadata.StreamTitle;
+    },
+  });
+  try {
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      reader.readAll(chunk);
+      if (title !== undefined) return title;
+    }
+    throw new Error("the live stream ended before it named a song");
+  } finally {
+    controller.abort();
+  }
+}
 
 test.describe("the station's now-playing bridge", () => {
   test("puts the song the live stream names on the home tab", async ({ page, stack }) => {
@@ -21,8 +44,7 @@ test.describe("the station's now-playing bridge", () => {
       // The stream's title may move on meanwhile: the box must follow it, within the tab's waits.
       await expect(async () => {
         await page.clock.fastForward(1_000);
-        const { title } = (await stack.streamStats()) as StreamStats & { title: string };
-        const [artist, song] = title.split(" - ");
+        const [artist, song] = (await streamTitleNow(stack.streamUrl)).split(" - ");
         await expect(shown(page, `${song} - ${artist}`).first()).toBeVisible({ timeout: 500 });
       }).toPass({ timeout: 30_000, intervals: [250] });
       await expect(shown(page, "Silêncio - Ninguém")).toHaveCount(0);

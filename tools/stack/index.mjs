@@ -63,7 +63,7 @@ export async function startStack({
     },
     relay: () => startPushRelay({ host, port: chosen.relay }),
     // The station's bridge keeps "playing now" in step with the live stream's song titles.
-    bridge: () => startNowPlayingBridge({ ...addresses, liveUrl: `${addresses.streamUrl}/live.mp3` }),
+    bridge: () => startNowPlayingBridge({ ...addresses, liveUrl: addresses.liveUrl ?? `${addresses.streamUrl}/live.mp3` }),
     web: async () => {
       if (!builtDir) {
         onProgress("building the web app");

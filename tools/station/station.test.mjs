@@ -186,10 +186,10 @@ describe("push", () => {
     await fetch(`${relay.url}/subscribe`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ token: "phone", topic: "listeners" }),
+      body: JSON.stringify({ token: "station-test-phone-0001", topic: "listeners" }),
     });
     const controller = new AbortController();
-    const events = await fetch(`${relay.url}/events?token=phone`, { signal: controller.signal });
+    const events = await fetch(`${relay.url}/events?token=station-test-phone-0001`, { signal: controller.signal });
     const reader = events.body.getReader();
     await reader.read(); // ": connected"
     const result = await ok("push", "--topic", "listeners", "--title", "Ao vivo", "--body", "Entrevista às 10h");

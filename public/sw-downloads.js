@@ -53,18 +53,80 @@
     }
   }
 
+  // The same rules as src/platform/download_checks.ts: a download is a saved episode only when it
+  // is audio and complete; one that stalls or never ends fails, and leaves nothing behind.
+  var defaultIdleTimeoutMs = 30000;
+  var maxBytes = 500 * 1024 * 1024;
+  var sniffBytes = 12;
+  var audioExtensions = { mp3: "audio/mpeg", m4a: "audio/mp4", aac: "audio/aac", mp4: "audio/mp4", ogg: "audio/ogg", oga: "audio/ogg", opus: "audio/ogg" };
+
+  function extensionType(url) {
+    try {
+      var match = /\.([a-z0-9]{1,5})$/i.exec(new URL(url).pathname.split("/").pop() || "");
+      return match ? audioExtensions[match[1].toLowerCase()] : undefined;
+    } catch (error) {
+      return undefined;
+    }
+  }
+
+  function looksLikeAudio(head) {
+    var text = function (from, length) {
+      return String.fromCharCode.apply(null, Array.prototype.slice.call(head, from, from + length));
+    };
+    if (head.length >= 3 && text(0, 3) === "ID3") return true;
+    if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) return true;
+    if (head.length >= 4 && text(0, 4) === "OggS") return true;
+    return head.length >= 8 && text(4, 4) === "ftyp";
+  }
+
+  /** Why the finished body is not a saved episode, or undefined when it is one. */
+  function problemWith(url, contentType, announced, received, head) {
+    if (received === 0) return "the body is empty";
+    if (announced > 0 && announced !== received) return "received " + received + " of " + announced + " bytes";
+    if (/^\s*audio\//i.test(contentType || "")) return undefined;
+    if (extensionType(url) && looksLikeAudio(head)) return undefined;
+    return "not audio (" + (contentType || "no content type") + ")";
+  }
+
+  function idleTimeoutOf(job) {
+    var value = Number(job.idleTimeoutMs);
+    return value >= 100 && value <= 600000 ? value : defaultIdleTimeoutMs;
+  }
+
   function download(job) {
     var progress = 0;
-    return fetch(job.url, { credentials: "omit" })
+    var key = directory + "/" + job.id;
+    var aborter = new AbortController();
+    var idleTimeoutMs = idleTimeoutOf(job);
+    var idle;
+    function stillAlive() {
+      clearTimeout(idle);
+      idle = setTimeout(function () {
+        aborter.abort(new Error("no data for " + idleTimeoutMs + " ms"));
+      }, idleTimeoutMs);
+    }
+    stillAlive();
+    return fetch(job.url, { credentials: "omit", signal: aborter.signal })
       .then(function (response) {
         if (!response.ok || !response.body) throw new Error("HTTP " + response.status);
         var total = Number(response.headers.get("Content-Length")) || 0;
+        if (total > maxBytes) throw new Error("announced " + total + " bytes, more than " + maxBytes);
+        var contentType = response.headers.get("Content-Type");
         var received = 0;
+        var head = new Uint8Array(0);
         callback(job.id, Status.running, 0);
-        var counted = response.body.pipeThrough(
+        var checked = response.body.pipeThrough(
           new TransformStream({
             transform: function (chunk, controller) {
+              stillAlive();
               received += chunk.byteLength;
+              if (received > maxBytes) throw new Error("more than " + maxBytes + " bytes");
+              if (head.length < sniffBytes) {
+                var joined = new Uint8Array(Math.min(sniffBytes, head.length + chunk.byteLength));
+                joined.set(head);
+                joined.set(chunk.subarray(0, joined.length - head.length), head.length);
+                head = joined;
+              }
               // 100 is kept for the stored file.
               var now = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
               if (now !== progress) {
@@ -73,25 +135,44 @@
               }
               controller.enqueue(chunk);
             },
+            // Failing here fails the cache write: a bad body is never stored.
+            flush: function () {
+              var problem = problemWith(job.url, contentType, total, received, head);
+              if (problem) throw new Error(problem);
+            },
           }),
         );
-        var type = response.headers.get("Content-Type") || "audio/mpeg";
-        var saved = new Response(counted, {
+        var saved = new Response(checked, {
           headers: {
-            "Content-Type": type,
+            "Content-Type": /^\s*audio\//i.test(contentType || "") ? contentType : extensionType(job.url) || "audio/mpeg",
             "Content-Disposition": 'inline; filename="' + job.fileName + '"',
           },
         });
         return caches.open(directory).then(function (cache) {
-          return cache.put(directory + "/" + job.id, saved);
+          return cache.put(key, saved);
         });
       })
       .then(function () {
+        clearTimeout(idle);
         callback(job.id, Status.complete, 100);
       })
       .catch(function (error) {
-        console.debug("download " + job.id + " failed: " + (error && error.message ? error.message : error));
-        callback(job.id, Status.failed, progress);
+        clearTimeout(idle);
+        var cause = aborter.signal.aborted ? aborter.signal.reason : error;
+        var reason = cause && cause.message ? cause.message : cause;
+        // A body that failed a check may still be arriving: stop it.
+        aborter.abort();
+        console.debug("download " + job.id + " failed: " + reason);
+        // Nothing of a failed download stays behind.
+        return caches
+          .open(directory)
+          .then(function (cache) {
+            return cache.delete(key);
+          })
+          .catch(function () {})
+          .then(function () {
+            callback(job.id, Status.failed, progress);
+          });
       });
   }
 

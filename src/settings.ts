@@ -29,6 +29,9 @@ export const liveBufferFreshnessMs = Number(
   setting(process.env.EXPO_PUBLIC_LIVE_BUFFER_FRESHNESS_MS, "5000"),
 );
 
+/** How long a download may receive nothing before it fails (tests shorten it). */
+export const downloadIdleTimeoutMs = Number(setting(process.env.EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS, "30000"));
+
 /** The local push relay that stands in for Cloud Messaging; "" means Cloud Messaging itself. */
 export const pushRelayUrl = setting(
   process.env.EXPO_PUBLIC_PUSH_RELAY_URL,

@@ -1,3 +1,4 @@
+import { downloadIdleTimeoutMs } from "../settings";
 import { unawaited } from "../utils/log";
 import { downloadFileName, newTaskId } from "./download_naming";
 import type { Downloader } from "./downloader";
@@ -7,7 +8,8 @@ import { downloadsDirectory } from "./storage.web";
 // In the browser the background downloader is the app's service worker (public/sw-downloads.js):
 // it fetches the episode, keeps it in Cache Storage and reports progress from its own context,
 // so a download goes on while the listener moves between pages. The saved copy is served back
-// at "<directory>/<task id>".
+// at "<directory>/<task id>". The worker keeps only audio that arrived whole: a stalled, oversized,
+// cut-short or non-audio answer fails and leaves nothing in the cache.
 
 const acceptTimeoutMs = 10000;
 
@@ -46,6 +48,7 @@ const downloader: Downloader = {
       url: request.url,
       directory: request.savedDir,
       fileName: downloadFileName(id, request.url),
+      idleTimeoutMs: downloadIdleTimeoutMs,
     });
     return accepted ? id : undefined;
   },

@@ -1,0 +1,61 @@
+// What makes a finished download an episode the listener can play. A server that answers with an
+// error page, a picture, or a body cut short must never be announced as a saved episode.
+// public/sw-downloads.js applies the same rules in the browser (it cannot import this module).
+
+/** Bytes enough to recognise the audio formats below. */
+export const sniffBytes = 12;
+
+/** A download that receives nothing for this long has stalled and fails. */
+export const defaultIdleTimeoutMs = 30_000;
+
+/** No episode is larger: a longer body is not an episode (or never ends). */
+export const maxDownloadBytes = 500 * 1024 * 1024;
+
+const audioExtensions = new Set(["mp3", "m4a", "aac", "mp4", "ogg", "oga", "opus"]);
+
+export function hasAudioType(contentType: string | null | undefined): boolean {
+  return /^\s*audio\//i.test(contentType ?? "");
+}
+
+export function hasAudioExtension(url: string): boolean {
+  try {
+    const last = new URL(url).pathname.split("/").pop() ?? "";
+    const match = /\.([a-z0-9]{1,5})$/i.exec(last);
+    return match !== null && audioExtensions.has(match[1].toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/** MP3 (an ID3 tag or an MPEG frame), AAC (ADTS or an MP4/M4A container) or Ogg. */
+export function looksLikeAudio(head: Uint8Array): boolean {
+  const text = (from: number, length: number) => String.fromCharCode(...head.subarray(from, from + length));
+  if (head.length >= 3 && text(0, 3) === "ID3") return true;
+  // An MPEG audio frame (MP3) or an ADTS frame (AAC) starts with 11 set sync bits.
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) return true;
+  if (head.length >= 4 && text(0, 4) === "OggS") return true;
+  if (head.length >= 8 && text(4, 4) === "ftyp") return true;
+  return false;
+}
+
+export interface FinishedDownload {
+  url: string;
+  contentType: string | null | undefined;
+  /** The length the server announced; absent or unusable when it sent none. */
+  announcedBytes: number | null | undefined;
+  receivedBytes: number;
+  /** The first bytes of the saved file. */
+  head: Uint8Array;
+}
+
+/** Why a finished download is not a saved episode, or undefined when it is one. */
+export function downloadProblem({ url, contentType, announcedBytes, receivedBytes, head }: FinishedDownload): string | undefined {
+  if (receivedBytes === 0) return "the body is empty";
+  if (announcedBytes !== null && announcedBytes !== undefined && announcedBytes > 0 && announcedBytes !== receivedBytes) {
+    return `received ${receivedBytes} of ${announcedBytes} bytes`;
+  }
+  if (receivedBytes > maxDownloadBytes) return `larger than ${maxDownloadBytes} bytes`;
+  if (hasAudioType(contentType)) return undefined;
+  if (hasAudioExtension(url) && looksLikeAudio(head)) return undefined;
+  return `not audio (${contentType || "no content type"})`;
+}

@@ -7,6 +7,8 @@ export const stackEnvName = "LUMERA_E2E_STACK";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const began = Date.now();
+  // Downloads give up after 4 s of silence instead of 30 s, so a stalled one fails within a test.
+  process.env.EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS ??= "4000";
   const stack = await startStackProcess({
     services: ["firestore", "auth", "stream", "relay", "web"],
     projectId: "demo-lumera",

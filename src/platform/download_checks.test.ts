@@ -116,7 +116,7 @@ function served(body: Uint8Array, headers: Record<string, string>, { cut = false
           if (cut) controller.error(new TypeError("network error"));
           else if (!stall) controller.close();
         },
-      }),
+      }) as unknown as BodyInit,
       { headers },
     );
 }

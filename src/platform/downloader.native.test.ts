@@ -1,107 +1,141 @@
-import { Linking, Platform } from "react-native";
+// The phones' download path, from the listener's tap to the kept file and "Abrir", against fakes of
+// the libraries that behave as their native code does (see __mocks__: expo-file-system, the
+// background downloader, expo-media-library).
+import { startActivityAsync } from "expo-intent-launcher";
+import { AppState, PermissionsAndroid, Platform, Share } from "react-native";
+import { downloadIdleTimeoutMs } from "../settings";
+import { onLine } from "../utils/log";
+import { downloadPodcast } from "../utils/podcast_downloads";
+// The fakes' own handles: the same modules the adapters get for the libraries.
+import { fakeDownloads, type ServedEpisode } from "../../__mocks__/@kesha-antonov/react-native-background-downloader";
+import { fakeDisk } from "../../__mocks__/expo-file-system";
+import { fakeMediaStore } from "../../__mocks__/expo-media-library/legacy";
 import { getDownloader } from "./downloader.native";
 
-type Handlers = Record<"begin" | "progress" | "done" | "error", (params: never) => void>;
-interface FakeTask {
-  id: string;
-  params: { id: string; url: string; destination: string };
-  handlers: Partial<Handlers>;
-  started: boolean;
+// jest-expo's own set-up mocks expo-file-system/legacy without content addresses: use the fake.
+jest.mock("expo-file-system/legacy", () => jest.requireActual("../../__mocks__/expo-file-system/legacy"));
+jest.mock("expo-intent-launcher", () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+
+const onAndroid = Platform.OS === "android";
+const episodeUrl = "https://media.example/episodes/manha.mp3";
+const mp3 = new Uint8Array(4096).fill(0x55);
+mp3.set([0x49, 0x44, 0x33], 0); // "ID3"
+const whole: ServedEpisode = { headers: { "Content-Type": "audio/mpeg", "Content-Length": String(mp3.length) }, body: mp3 };
+
+const reports: [string, number, number][] = [];
+
+async function tapDownload(): Promise<string> {
+  await downloadPodcast(episodeUrl);
+  const [task] = fakeDownloads.tasks.slice(-1);
+  await fakeDownloads.runAll();
+  // Keeping the file (the media store) answers asynchronously.
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return task.id;
 }
 
-const mockTasks: FakeTask[] = [];
-jest.mock("@kesha-antonov/react-native-background-downloader", () => ({
-  setConfig: jest.fn(),
-  getExistingDownloadTasks: async () => [],
-  completeHandler: jest.fn(),
-  createDownloadTask: (params: { id: string; url: string; destination: string }) => {
-    const task: FakeTask = { id: params.id, params, handlers: {}, started: false };
-    mockTasks.push(task);
-    const api = {
-      id: params.id,
-      begin: (handler: Handlers["begin"]) => ((task.handlers.begin = handler), api),
-      progress: (handler: Handlers["progress"]) => ((task.handlers.progress = handler), api),
-      done: (handler: Handlers["done"]) => ((task.handlers.done = handler), api),
-      error: (handler: Handlers["error"]) => ((task.handlers.error = handler), api),
-      start: () => {
-        task.started = true;
-      },
-    };
-    return api;
-  },
-}));
+/** Every file on the fake disk, folders left out. */
+const filesOnDisk = () => [...fakeDisk.files.keys()];
 
-jest.mock("expo-intent-launcher", () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
-jest.mock("expo-file-system/legacy", () => ({
-  getContentUriAsync: async (uri: string) => uri.replace("file:///storage/emulated/0", "content://fm.lumera.provider/external"),
-}));
-
-const request = {
-  savedDir: "/storage/emulated/0/Android/data/fm.lumera/files",
-  headers: {},
-  showNotification: true,
-  openFileFromNotification: true,
-  requiresStorageNotLow: true,
-  saveInPublicStorage: true,
-};
-
-beforeEach(() => {
-  mockTasks.length = 0;
+beforeAll(async () => {
+  if (process.env.DOWNLOAD_DEBUG) onLine((_channel, line) => process.stderr.write(line + "\n"));
+  await getDownloader().initialize({ debug: false, ignoreSsl: false });
+  await getDownloader().registerCallback((id, status, progress) => reports.push([id, status, progress]));
 });
 
-describe("the phones' background downloader", () => {
-  test.each([
-    ["a plain address", "https://media.example/episodes/manha.mp3", ".mp3"],
-    ["a path that climbs out", "https://media.example/../../etc/passwd", ".mp3"],
-    ["an encoded climb", "https://media.example/%2e%2e%2f%2e%2e%2fsecret.m4a", ".m4a"],
-    ["an odd extension", "https://media.example/ep.mp3;rm -rf", ".mp3"],
-  ])("%s lands inside the target directory under the downloader's name", async (_case, url, extension) => {
-    const id = await getDownloader().enqueue({ ...request, url });
-    const [task] = mockTasks;
-    expect(task.params.url).toBe(url);
-    expect(task.params.destination).toBe(`${request.savedDir}/episodio-${id}${extension}`);
-    expect(task.started).toBe(true);
+beforeEach(() => {
+  fakeDisk.reset();
+  fakeMediaStore.reset();
+  fakeDownloads.tasks.length = 0;
+  fakeDownloads.served.clear();
+  reports.length = 0;
+  jest.spyOn(PermissionsAndroid, "check").mockResolvedValue(true);
+  jest.spyOn(Platform, "Version", "get").mockReturnValue(onAndroid ? 34 : "17.4");
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe(`downloads on ${Platform.OS}`, () => {
+  test("on a fresh install a whole episode lands where the phone's own apps find it", async () => {
+    fakeDownloads.served.set(episodeUrl, whole);
+    const id = await tapDownload();
+
+    expect(reports.at(-1)).toEqual([id, 3, 100]);
+    if (onAndroid) {
+      // Published to the media store's audio collection; the working copy is gone.
+      expect(fakeMediaStore.assets.map((asset) => asset.bytes)).toEqual([mp3]);
+      expect(filesOnDisk()).toEqual([]);
+    } else {
+      expect(filesOnDisk()).toEqual([expect.stringMatching(new RegExp(`^${fakeDisk.roots.document}/episodio-${id}\\.mp3$`))]);
+    }
   });
 
-  test("reports reach the registered callback as id, status and percent", async () => {
-    const reports: [string, number, number][] = [];
-    const downloader = getDownloader();
-    await downloader.initialize({ debug: true, ignoreSsl: false });
-    await downloader.registerCallback((id, status, progress) => reports.push([id, status, progress]));
-    const id = (await downloader.enqueue({ ...request, url: "https://media.example/a.mp3" }))!;
-    const other = (await downloader.enqueue({ ...request, url: "https://media.example/b.mp3" }))!;
-    const [task, failing] = mockTasks;
-    task.handlers.begin?.({ expectedBytes: 400, headers: {} } as never);
-    task.handlers.progress?.({ bytesDownloaded: 100, bytesTotal: 400 } as never);
-    task.handlers.done?.({ location: `${request.savedDir}/x.mp3`, bytesDownloaded: 400, bytesTotal: 400 } as never);
-    failing.handlers.error?.({ error: "HTTP 404", errorCode: 404 } as never);
-    expect(reports).toEqual([
-      [id, 1, 0],
-      [other, 1, 0],
-      [id, 2, 0],
-      [id, 2, 25],
-      [id, 3, 100],
-      [other, 4, 0],
-    ]);
-  });
+  test('"Abrir" opens the kept episode through an address the phone lets a player read', async () => {
+    fakeDownloads.served.set(episodeUrl, whole);
+    const id = await tapDownload();
+    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" });
 
-  test("a finished download opens in the phone's viewer; one never finished does not", async () => {
-    const { startActivityAsync } = jest.requireMock("expo-intent-launcher");
-    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-    const downloader = getDownloader();
-    const id = (await downloader.enqueue({ ...request, url: "https://media.example/a.mp3" }))!;
-    expect(await downloader.open(id)).toBe(false);
-
-    mockTasks[0].handlers.done?.({ location: `${request.savedDir}/x.mp3`, bytesDownloaded: 1, bytesTotal: 1 } as never);
-    expect(await downloader.open(id)).toBe(true);
-    if (Platform.OS === "android") {
+    expect(await getDownloader().open(id)).toBe(true);
+    if (onAndroid) {
       expect(startActivityAsync).toHaveBeenCalledWith("android.intent.action.VIEW", {
-        data: "content://fm.lumera.provider/external/Android/data/fm.lumera/files/x.mp3",
+        data: `content://media/external/audio/media/${fakeMediaStore.assets[0].id}`,
         type: "audio/*",
         flags: 1,
       });
     } else {
-      expect(openURL).toHaveBeenCalledWith(`shareddocuments://${request.savedDir}/x.mp3`);
+      expect(share).toHaveBeenCalledWith({ url: `file://${fakeDisk.roots.document}/episodio-${id}.mp3` });
     }
+  });
+
+  if (onAndroid) {
+    test("where the media store refuses the episode, it stays in the app's folder and still opens", async () => {
+      jest.spyOn(Platform, "Version", "get").mockReturnValue(31);
+      fakeMediaStore.writeStorageGranted = false;
+      fakeDownloads.served.set(episodeUrl, whole);
+      const id = await tapDownload();
+
+      expect(reports.at(-1)).toEqual([id, 3, 100]);
+      await getDownloader().open(id);
+      expect(startActivityAsync).toHaveBeenCalledWith(
+        "android.intent.action.VIEW",
+        expect.objectContaining({ data: expect.stringMatching(/^content:\/\/[^/]+\.FileSystemFileProvider\/expo_files\/podcasts\//) }),
+      );
+    });
+  }
+
+  test("the downloader shows its notification in Portuguese", () => {
+    expect(fakeDownloads.config).toMatchObject({
+      showNotificationsEnabled: true,
+      notificationsGrouping: { texts: { downloadTitle: "Baixando episódio", downloadFinished: "Download concluído" } },
+    });
+  });
+
+  const html = new TextEncoder().encode("<!doctype html><p>Página não encontrada</p>");
+  test.each<[string, ServedEpisode]>([
+    ["an HTML page", { headers: { "Content-Type": "text/html", "Content-Length": String(html.length) }, body: html }],
+    ["a body cut short", { ...whole, cutAfter: 1000 }],
+    ["a server error", { status: 500 }],
+    ["an episode larger than any episode", { headers: { "Content-Type": "audio/mpeg", "Content-Length": String(600 * 1024 ** 2) }, body: mp3 }],
+  ])("%s fails, is never announced, and leaves no file", async (_case, served) => {
+    fakeDownloads.served.set(episodeUrl, served);
+    const id = await tapDownload();
+
+    expect(reports.filter(([, status]) => status >= 3)).toEqual([[id, 4, expect.any(Number)]]);
+    expect(filesOnDisk()).toEqual([]);
+    expect(fakeMediaStore.assets).toEqual([]);
+    expect(await getDownloader().open(id)).toBe(false);
+  });
+
+  test("a download that stops receiving fails after the idle time, while the app is awake", async () => {
+    jest.useFakeTimers();
+    Object.defineProperty(AppState, "currentState", { value: "active", configurable: true });
+    fakeDownloads.served.set(episodeUrl, { ...whole, stallAfter: 1000 });
+    const id = await tapDownload();
+    expect(reports.at(-1)?.[1]).toBe(2);
+
+    jest.advanceTimersByTime(downloadIdleTimeoutMs);
+    expect(reports.at(-1)).toEqual([id, 4, expect.any(Number)]);
+    expect(filesOnDisk()).toEqual([]);
   });
 });

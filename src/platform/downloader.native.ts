@@ -5,49 +5,154 @@ import {
   setConfig,
   type DownloadTask,
 } from "@kesha-antonov/react-native-background-downloader";
-import { getContentUriAsync } from "expo-file-system/legacy";
-import { startActivityAsync } from "expo-intent-launcher";
-import { Linking, Platform } from "react-native";
-import { log } from "../utils/log";
+import { File, Paths } from "expo-file-system";
+import { AppState, Platform } from "react-native";
+import { downloadIdleTimeoutMs } from "../settings";
+import { log, unawaited } from "../utils/log";
+import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
+import { keepEpisode, openEpisode, type SavedEpisode } from "./download_library";
 import { downloadFileName, newTaskId } from "./download_naming";
 import { DownloadStatus } from "./download_status";
 import type { DownloadCallback, Downloader } from "./downloader";
 
 // Both phones: @kesha-antonov/react-native-background-downloader (NSURLSession background
-// transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's
-// progress notification and, on Android 14+, a completion notification that opens the file).
+// transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's progress
+// notification). The library saves whatever a server answers, and reports a connection closed
+// early as complete: a finished file is checked here before it counts, and a failed one is removed.
 
-// Intent.FLAG_GRANT_READ_URI_PERMISSION
-const grantReadUriPermission = 1;
+/** Below this much free space a download is not started ("requires storage not low"). */
+const lowStorageBytes = 100 * 1024 * 1024;
+
+// The downloader's own notification on Android, in the app's language.
+const notificationTexts = {
+  downloadTitle: "Baixando episódio",
+  downloadStarting: "Iniciando o download…",
+  downloadProgress: "Baixando episódio… {progress}%",
+  downloadPaused: "Download pausado",
+  downloadFinished: "Download concluído",
+  downloadCancel: "Cancelar",
+  groupTitle: "Downloads",
+  groupText: "{count} downloads em andamento",
+};
 
 let callback: DownloadCallback | undefined;
-const savedFiles = new Map<string, string>();
+const savedEpisodes = new Map<string, SavedEpisode>();
 
 function report(id: string, status: number, progress: number): void {
   callback?.(id, status, progress);
 }
 
 function percent(done: number, total: number): number {
-  return total > 0 ? Math.min(100, Math.floor((done * 100) / total)) : 0;
+  return total > 0 ? Math.min(99, Math.floor((done * 100) / total)) : 0;
 }
 
-function follow(task: DownloadTask): DownloadTask {
+function removeFile(path: string | undefined): void {
+  if (!path) return;
+  try {
+    const file = new File(path.startsWith("file://") ? path : `file://${encodeURI(path)}`);
+    if (file.exists) file.delete();
+  } catch (error) {
+    log(`could not remove ${path}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function headOf(path: string): Uint8Array {
+  const handle = new File(path.startsWith("file://") ? path : `file://${encodeURI(path)}`).open();
+  try {
+    return handle.readBytes(sniffBytes);
+  } finally {
+    handle.close();
+  }
+}
+
+function header(headers: Record<string, string | null> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? undefined : (headers?.[key] ?? undefined);
+}
+
+/** Follows one task to its end: checked and kept, or failed with nothing left behind. */
+function follow(task: DownloadTask, url: string, destination: string | undefined): DownloadTask {
   const { id } = task;
   let progress = 0;
+  let announced: number | undefined;
+  let contentType: string | undefined;
+  let ended = false;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+
+  const end = () => {
+    ended = true;
+    if (idle) clearTimeout(idle);
+    // iOS waits for this before it lets a background session end.
+    completeHandler(id);
+  };
+  const fail = (reason: string, status: number = DownloadStatus.failed) => {
+    if (ended) return;
+    end();
+    log(`download ${id} failed: ${reason}`);
+    unawaited(task.stop(), "download stop");
+    removeFile(destination);
+    report(id, status, progress);
+  };
+  // A suspended app's timers do not measure the network: only a silence the app was awake for fails.
+  const stillAlive = () => {
+    if (idle) clearTimeout(idle);
+    idle = setTimeout(() => {
+      if (AppState.currentState === "active") fail(`no data for ${downloadIdleTimeoutMs} ms`);
+      else stillAlive();
+    }, downloadIdleTimeoutMs);
+  };
+  stillAlive();
+
   return task
-    .begin(() => report(id, DownloadStatus.running, 0))
+    .begin(({ expectedBytes, headers }) => {
+      if (ended) return;
+      announced = expectedBytes > 0 ? expectedBytes : undefined;
+      contentType = header(headers, "content-type");
+      if (announced !== undefined && announced > maxDownloadBytes) return fail(`announced ${announced} bytes`);
+      if (announced !== undefined && announced > Paths.availableDiskSpace) return fail("not enough free space");
+      stillAlive();
+      report(id, DownloadStatus.running, 0);
+    })
     .progress(({ bytesDownloaded, bytesTotal }) => {
+      if (ended) return;
+      if (bytesDownloaded > maxDownloadBytes) return fail(`more than ${maxDownloadBytes} bytes`);
+      stillAlive();
       progress = percent(bytesDownloaded, bytesTotal);
       report(id, DownloadStatus.running, progress);
     })
-    .done(({ location }) => {
-      savedFiles.set(id, location);
-      report(id, DownloadStatus.complete, 100);
-      // iOS waits for this before it lets a background session end.
-      completeHandler(id);
+    .done(({ location, bytesDownloaded, bytesTotal }) => {
+      if (ended) {
+        removeFile(location);
+        return;
+      }
+      destination = location;
+      let problem: string | undefined;
+      try {
+        problem = downloadProblem({
+          url,
+          contentType,
+          announcedBytes: announced ?? (bytesTotal > 0 ? bytesTotal : undefined),
+          receivedBytes: bytesDownloaded,
+          head: headOf(location),
+        });
+      } catch (error) {
+        problem = `unreadable: ${error instanceof Error ? error.message : String(error)}`;
+      }
+      if (problem) return fail(problem);
+      if (idle) clearTimeout(idle);
+      keepEpisode(location).then(
+        (saved) => {
+          if (ended) return;
+          end();
+          savedEpisodes.set(id, saved);
+          report(id, DownloadStatus.complete, 100);
+        },
+        (error: unknown) => fail(`not kept: ${error instanceof Error ? error.message : String(error)}`),
+      );
     })
-    .error(({ errorCode }) => {
-      report(id, errorCode === -1 ? DownloadStatus.canceled : DownloadStatus.failed, progress);
+    .error(({ error, errorCode }) => {
+      // -1: stopped from the notification's cancel action.
+      fail(error, errorCode === -1 ? DownloadStatus.canceled : DownloadStatus.failed);
     });
 }
 
@@ -59,20 +164,35 @@ const downloader: Downloader = {
       isLogsEnabled: debug,
       logCallback: debug ? (tag, message) => log(`${tag} ${message}`) : undefined,
       showNotificationsEnabled: true,
-      showCompletionNotification: true,
+      // On Android the finished file moves on to the media store, so a completion notification of
+      // the downloader's would open a file that is no longer there; the app announces it instead.
+      showCompletionNotification: Platform.OS !== "android",
+      notificationsGrouping: { enabled: false, texts: notificationTexts },
     });
     // Downloads that went on while the app was closed report to this run.
-    for (const task of await getExistingDownloadTasks()) follow(task);
+    for (const task of await getExistingDownloadTasks()) {
+      follow(task, task.downloadParams?.url ?? "", task.downloadParams?.destination);
+    }
   },
   async registerCallback(onReport) {
     callback = onReport;
   },
   async enqueue(request) {
+    if (request.requiresStorageNotLow && Paths.availableDiskSpace < lowStorageBytes) {
+      log("download request refused: storage is low");
+      return undefined;
+    }
     const id = newTaskId();
     const destination = `${request.savedDir.replace(/\/+$/, "")}/${downloadFileName(id, request.url)}`;
     try {
-      const task = createDownloadTask({ id, url: request.url, destination, headers: request.headers });
-      follow(task).start();
+      const task = createDownloadTask({
+        id,
+        url: request.url,
+        destination,
+        headers: request.headers,
+        metadata: { notificationTitle: notificationTexts.downloadTitle },
+      });
+      follow(task, request.url, destination).start();
     } catch (error) {
       log(`download request refused: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
@@ -81,20 +201,9 @@ const downloader: Downloader = {
     return id;
   },
   async open(taskId) {
-    const path = savedFiles.get(taskId);
-    if (path === undefined) return false;
-    if (Platform.OS === "ios") {
-      // The Files app opens documents that the app shares (UIFileSharingEnabled).
-      await Linking.openURL("shareddocuments://" + encodeURI(path));
-      return true;
-    }
-    // Android hands a file to a viewer only through its content address, with a read grant.
-    const contentUri = await getContentUriAsync(path.startsWith("file://") ? path : `file://${path}`);
-    await startActivityAsync("android.intent.action.VIEW", {
-      data: contentUri,
-      type: "audio/*",
-      flags: grantReadUriPermission,
-    });
+    const saved = savedEpisodes.get(taskId);
+    if (saved === undefined) return false;
+    await openEpisode(saved);
     return true;
   },
 };

@@ -2,9 +2,10 @@ import { Directory, Paths } from "expo-file-system";
 import { PermissionsAndroid, Platform } from "react-native";
 import type { Storage, StoragePermissionStatus } from "./storage";
 
-// Android asks for the storage permission only up to Android 9: from Android 10 on, an app writes
-// to its own directory on external storage without it. iOS has no storage permission at all.
-const asksForStorage = Platform.OS === "android" && Number(Platform.Version) < 29;
+// Android asks for the storage permission up to Android 12: there the media store takes a finished
+// episode only with it (expo-media-library's write check), and from Android 13 on no storage
+// permission is left to grant. iOS has no storage permission at all.
+const asksForStorage = Platform.OS === "android" && Number(Platform.Version) < 33;
 const writePermission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 let neverAskAgain = false;
 
@@ -32,14 +33,12 @@ const storage: Storage = {
   async documentsDirectory() {
     return toPath(Paths.document.uri);
   },
-  async externalStorageDirectory() {
+  async downloadsDirectory() {
     if (Platform.OS !== "android") return undefined;
-    // Android keeps an app's files at /data/user/<user>/<package>/files and its external files at
-    // /storage/emulated/<user>/Android/data/<package>/files on the primary shared storage.
-    const internal = toPath(Paths.document.uri).match(/^\/data\/(?:user\/(\d+)|data)\/([^/]+)\/files$/);
-    if (!internal) return undefined;
-    const user = internal[1] ?? "0";
-    return `/storage/emulated/${user}/Android/data/${internal[2]}/files`;
+    // A folder inside the app's own files, which the platform always lets the app create (a path
+    // on shared storage that does not exist yet is refused). Finished episodes move on from here
+    // to the media store.
+    return toPath(new Directory(Paths.document, "podcasts").uri);
   },
   async directoryExists(path) {
     return new Directory(toUri(path)).exists;

@@ -12,8 +12,11 @@ export interface Storage {
   requestPermission(): Promise<void>;
   /** Absolute path of the app's documents directory. */
   documentsDirectory(): Promise<string>;
-  /** Absolute path of the app's directory on external storage; undefined where there is none. */
-  externalStorageDirectory(): Promise<string | undefined>;
+  /**
+   * Absolute path of the folder the downloader writes episodes into, where the platform has one
+   * apart from the documents directory (Android); undefined elsewhere.
+   */
+  downloadsDirectory(): Promise<string | undefined>;
   directoryExists(path: string): Promise<boolean>;
   /** Creates the last element of the path only (not recursive). */
   createDirectory(path: string): Promise<void>;

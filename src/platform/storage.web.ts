@@ -13,7 +13,7 @@ const storage: Storage = {
   async documentsDirectory() {
     return downloadsDirectory;
   },
-  async externalStorageDirectory() {
+  async downloadsDirectory() {
     return undefined;
   },
   async directoryExists(path) {

@@ -9,7 +9,7 @@ const mockDevice = {
   platform: "android" as PlatformName,
   statuses: [] as StoragePermissionStatus[],
   requests: 0,
-  external: "/storage/emulated/0/Android/data/fm.lumera/files" as string | undefined,
+  downloads: "/data/user/0/fm.lumera/files/podcasts" as string | undefined,
   existing: new Set<string>(),
   created: [] as string[],
   enqueued: [] as DownloadRequest[],
@@ -23,7 +23,7 @@ jest.mock("../platform/storage", () => ({
       mockDevice.requests++;
     },
     documentsDirectory: async () => "/app/Documents",
-    externalStorageDirectory: async () => mockDevice.external,
+    downloadsDirectory: async () => mockDevice.downloads,
     directoryExists: async (path: string) => mockDevice.existing.has(path),
     createDirectory: async (path: string) => {
       mockDevice.created.push(path);
@@ -48,7 +48,7 @@ beforeEach(() => {
     platform: "android",
     statuses: [],
     requests: 0,
-    external: "/storage/emulated/0/Android/data/fm.lumera/files",
+    downloads: "/data/user/0/fm.lumera/files/podcasts",
     existing: new Set<string>(),
     created: [],
     enqueued: [],
@@ -77,7 +77,7 @@ describe("downloadPodcast", () => {
   test.each`
     platform     | line                  | directory
     ${"ios"}     | ${"ios"}              | ${"/app/Documents"}
-    ${"android"} | ${"android"}          | ${"/storage/emulated/0/Android/data/fm.lumera/files"}
+    ${"android"} | ${"android"}          | ${"/data/user/0/fm.lumera/files/podcasts"}  
     ${"web"}     | ${"unknown platform"} | ${"/app/Documents"}
   `("on $platform it saves into $directory, created when missing", async ({ platform, line, directory }) => {
     mockDevice.platform = platform;
@@ -103,19 +103,19 @@ describe("downloadPodcast", () => {
   });
 
   test("an existing directory is used as it is", async () => {
-    mockDevice.existing.add(mockDevice.external!);
+    mockDevice.existing.add(mockDevice.downloads!);
     await downloadPodcast("https://media.example/ep.mp3");
     expect(mockDevice.created).toEqual([]);
     expect(mockDevice.enqueued).toHaveLength(1);
   });
 
-  test("a refused permission ends quietly; Android without external storage ends with an error", async () => {
+  test("a refused permission ends quietly; Android without a downloads folder ends with an error", async () => {
     mockDevice.statuses = ["blocked"];
     await downloadPodcast("https://media.example/ep.mp3");
     expect(lines).toEqual(["downloadPodcast"]);
 
-    mockDevice.external = undefined;
-    await expect(downloadPodcast("https://media.example/ep.mp3")).rejects.toThrow("no external storage");
+    mockDevice.downloads = undefined;
+    await expect(downloadPodcast("https://media.example/ep.mp3")).rejects.toThrow("no downloads directory");
     expect(mockDevice.enqueued).toEqual([]);
   });
 });

@@ -28,9 +28,9 @@ async function targetDirectory(): Promise<string> {
       return storage.documentsDirectory();
     case "android": {
       log("android");
-      const external = await storage.externalStorageDirectory();
-      if (external === undefined) throw new Error("no external storage directory");
-      return external;
+      const downloads = await storage.downloadsDirectory();
+      if (downloads === undefined) throw new Error("no downloads directory");
+      return downloads;
     }
     default:
       log("unknown platform");

@@ -5,7 +5,8 @@
 //
 //   npm run native:check [-- --profile production] [-- --keep]
 //
-// --profile NAME  applies that eas.json build profile's env first (the settings EAS would use)
+// --profile NAME  applies that eas.json build profile's env first (the settings EAS would use); any
+//                 profile but "development" must not keep the local stack's defaults
 // --keep          leaves the generated copy in place and prints where it is
 import { spawnSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
@@ -15,7 +16,7 @@ import { fileURLToPath } from "node:url";
 import { androidFindings } from "./native/android.mjs";
 import { iosFindings } from "./native/ios.mjs";
 import { readAndroidProject, readIosProject } from "./native/project.mjs";
-import { absoluteFileSettings, appSettings, resolvedConfig, settingProblems } from "./native/settings.mjs";
+import { absoluteFileSettings, appSettings, releaseSettingProblems, resolvedConfig, settingProblems } from "./native/settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const NOT_COPIED = new Set([
@@ -91,6 +92,10 @@ async function main() {
       const env = envFor(platform);
       const config = resolvedConfig(copy, env);
       const problems = settingProblems(config, copy);
+      // Only a development build may point at the local stack.
+      if (profile && profile !== "development") {
+        problems.push(...releaseSettingProblems(appSettings(path.join(root, "src/settings.ts"), env), config));
+      }
       if (problems.length) throw new CheckFailure(problems.join("\nnative:check: "));
       prebuild(copy, platform, env);
       if (platform === "android") {

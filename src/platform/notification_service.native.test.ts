@@ -2,12 +2,23 @@ import { Platform } from "react-native";
 import { initializationSettings, notificationDetails } from "../utils/local_notifications";
 import { getNotificationService } from "./notification_service";
 
-// The device as expo-notifications sees it: its channels, its tray and its permission prompts.
+type Presented = { request: { identifier: string; content: Record<string, unknown>; trigger: unknown } };
+
+// The device as expo-notifications sees it: its channels, its tray, its permission prompts, and
+// what it presents while the app is in the foreground. Every notification about to be presented
+// in the foreground, local or pushed, is put to the app's handler, and shown as the handler answers
+// (expo-notifications/ios/ExpoNotifications/Notifications/Handler/HandlerModule.swift, willPresent;
+// a push's trigger is "push": Notifications/NotificationRecords.swift).
 const mockDevice = {
   channels: new Map<string, Record<string, unknown>>(),
   tray: new Map<string, { content: Record<string, unknown>; trigger: unknown }>(),
   permissionRequests: [] as unknown[],
-  handler: undefined as undefined | { handleNotification: () => Promise<Record<string, boolean>> },
+  handler: undefined as undefined | { handleNotification: (n: Presented) => Promise<Record<string, boolean>> },
+  banners: [] as string[],
+  async present(notification: Presented) {
+    const behaviour = await mockDevice.handler?.handleNotification(notification);
+    if (behaviour?.shouldShowBanner) mockDevice.banners.push(String(notification.request.content.title));
+  },
 };
 jest.mock("expo-notifications", () => ({
   AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
@@ -26,6 +37,7 @@ jest.mock("expo-notifications", () => ({
   },
   scheduleNotificationAsync: async (request: { identifier: string; content: Record<string, unknown>; trigger: unknown }) => {
     mockDevice.tray.set(request.identifier, { content: request.content, trigger: request.trigger });
+    await mockDevice.present({ request });
     return request.identifier;
   },
 }));
@@ -40,6 +52,7 @@ beforeEach(() => {
   mockDevice.channels.clear();
   mockDevice.tray.clear();
   mockDevice.permissionRequests.length = 0;
+  mockDevice.banners.length = 0;
 });
 
 describe(`local notifications on ${Platform.OS}`, () => {
@@ -48,12 +61,30 @@ describe(`local notifications on ${Platform.OS}`, () => {
     expect(mockDevice.permissionRequests).toEqual([
       { ios: { allowAlert: true, allowSound: true, allowBadge: true } },
     ]);
-    await expect(mockDevice.handler?.handleNotification()).resolves.toEqual({
+    const local = { request: { identifier: "0", content: { title: "Oi" }, trigger: null } };
+    await expect(mockDevice.handler?.handleNotification(local)).resolves.toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
       shouldPlaySound: true,
       shouldSetBadge: true,
     });
+  });
+
+  it("shows a foreground push with a notification part exactly once", async () => {
+    await service.initialize(initializationSettings);
+    const push = { title: "Promoção", body: "Ouça e ganhe" };
+    if (Platform.OS === "ios") {
+      // The push's own notification reaches the notification centre's delegate: @react-native-firebase
+      // hands it to expo-notifications, the delegate before it
+      // (@react-native-firebase/messaging/ios/RNFBMessaging/RNFBMessaging+UNUserNotificationCenter.m).
+      await mockDevice.present({ request: { identifier: "push-1", content: push, trigger: { type: "push" } } });
+    }
+    // On Android @react-native-firebase's messaging service takes the message and posts nothing in
+    // the foreground: expo-notifications' own service has the lower priority
+    // (expo-notifications/android/src/main/AndroidManifest.xml, priority -1). On both, the app then
+    // shows its local copy.
+    await service.show({ ...notification(push.title), body: push.body });
+    expect(mockDevice.banners).toEqual([push.title]);
   });
 
   it("shows under one id, so the second notification replaces the first", async () => {

@@ -11,13 +11,20 @@ import type {
 // the drawable itself; the setting's resource name cannot be passed at run time.
 const service: NotificationService = {
   async initialize({ ios }: InitializationSettings): Promise<void> {
+    // On iOS expo-notifications is the notification centre's delegate, and @react-native-firebase
+    // hands it a foreground push's own notification too. The app shows its own local copy of each
+    // push, so the push itself is not presented: otherwise every push would show twice.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: ios.defaultPresentAlert,
-        shouldShowList: ios.defaultPresentAlert,
-        shouldPlaySound: ios.defaultPresentSound,
-        shouldSetBadge: ios.defaultPresentBadge,
-      }),
+      handleNotification: async (notification) => {
+        const { trigger } = notification.request;
+        const show = !(trigger && "type" in trigger && trigger.type === "push");
+        return {
+          shouldShowBanner: show && ios.defaultPresentAlert,
+          shouldShowList: show && ios.defaultPresentAlert,
+          shouldPlaySound: show && ios.defaultPresentSound,
+          shouldSetBadge: show && ios.defaultPresentBadge,
+        };
+      },
     });
     // Android 13 and later show nothing until the user allows notifications, so Android asks too.
     await Notifications.requestPermissionsAsync({

@@ -101,6 +101,27 @@ function downloads(project, all) {
   }
 }
 
+// Episodes are written into the app's files folder ("podcasts"), which Expo's file provider shares
+// ("Abrir" where the media store refused the episode), and published to the media store, which on
+// Android 10 takes a file path only with legacy external storage.
+const EXPO_FILE_PROVIDER = "expo.modules.filesystem.FileSystemFileProvider";
+
+function episodesOpen(project, all) {
+  if (!project.dependencies.includes("expo-media-library")) return "expo-media-library is not a dependency: episodes cannot reach the media store";
+  if (project.manifest.application?.requestLegacyExternalStorage !== "true") {
+    return 'the application lacks android:requestLegacyExternalStorage="true" (add "./plugins/with_episode_downloads" to the plugins in app.json)';
+  }
+  // The library's manifest names it relative to a namespace its build file gives.
+  const provider = all.providers.find((p) => p.source === "expo-file-system" && EXPO_FILE_PROVIDER.endsWith(p.name ?? "?"));
+  if (!provider) return `no ${EXPO_FILE_PROVIDER}: a kept episode could not be handed to a player`;
+  if (provider.grantUriPermissions !== "true") return `${EXPO_FILE_PROVIDER} does not grant URI permissions`;
+  if (!/\.FileSystemFileProvider$/.test(provider.authorities ?? "")) return `${EXPO_FILE_PROVIDER} has authority ${provider.authorities}`;
+  const library = project.libraries.find((l) => l.source === provider.source);
+  const paths = provider.paths && library?.xml?.[provider.paths];
+  if (!paths) return `${EXPO_FILE_PROVIDER} names paths ${provider.paths ?? "none"}, which its library does not define`;
+  if (!/<files-path\b[^>]*\bpath="\.?\/?"/.test(paths)) return `${provider.paths} does not share the app's files folder, where episodes are written`;
+}
+
 const STORAGE = ["android.permission.READ_EXTERNAL_STORAGE", "android.permission.WRITE_EXTERNAL_STORAGE"];
 // Android 13 (API 33) has no storage permission left to grant: asking there is refused at once.
 const LAST_STORAGE_SDK = 32;
@@ -165,6 +186,7 @@ export function androidFindings(project, expected) {
     ),
     check("manifests merge", mergeConflicts(project)),
     check("background downloads", downloads(project, all)),
+    check("downloaded episodes open", episodesOpen(project, all)),
     check("storage permission only up to Android 12", storageOnlyWhereItExists(all)),
     check("Firebase config", firebase(project, expected.packageId)),
     unusedMicrophone(all),

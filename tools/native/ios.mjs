@@ -42,6 +42,14 @@ function downloads(project) {
   }
 }
 
+// expo-notifications presents foreground notifications (the app shows its own copy of each push);
+// @react-native-firebase presents a push itself only by these options, which must stay empty.
+function pushShownOnce(firebaseJson) {
+  const options = firebaseJson?.["react-native"]?.messaging_ios_foreground_presentation_options;
+  if (!Array.isArray(options)) return 'firebase.json lacks "react-native": {"messaging_ios_foreground_presentation_options": []}';
+  if (options.length) return `firebase.json presents pushes in the foreground (${options.join(", ")}): each would show twice`;
+}
+
 function appStoreId(id) {
   if (!/^\d{9,10}$/.test(id ?? "")) return `the update page's App Store id is "${id ?? ""}", expected 9 digits (EXPO_PUBLIC_APP_STORE_ID)`;
 }
@@ -55,7 +63,7 @@ function unusedMicrophone(infoPlist) {
 
 /**
  * @param project {{infoPlist, entitlements, pbxproj: string, podfileProperties, appDelegate: string,
- *   googleServiceInfo?: object, dependencies: string[]}}
+ *   googleServiceInfo?: object, firebaseJson?: object, dependencies: string[]}}
  * @param expected {{bundleId: string, appStoreId: string | undefined}}
  */
 export function iosFindings(project, expected) {
@@ -68,6 +76,7 @@ export function iosFindings(project, expected) {
         (project.entitlements["aps-environment"] ? undefined : "no aps-environment entitlement: the app cannot register for push"),
     ),
     check("Firebase config", firebase(project, expected.bundleId)),
+    check("foreground pushes shown once", pushShownOnce(project.firebaseJson)),
     check("background downloads", downloads(project)),
     check(`App Store id ${expected.appStoreId ?? ""}`.trim(), appStoreId(expected.appStoreId)),
     unusedMicrophone(project.infoPlist),

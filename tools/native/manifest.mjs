@@ -30,10 +30,14 @@ export async function readManifest(xmlText, source = "app") {
     foregroundServiceType: attr(node, "android:foregroundServiceType") ?? "",
     permission: attr(node, "android:permission"),
     authorities: attr(node, "android:authorities"),
+    grantUriPermissions: attr(node, "android:grantUriPermissions"),
+    // A FileProvider's paths: the XML resource it names in its meta-data.
+    paths: (node["meta-data"] ?? []).find((m) => attr(m, "android:name") === "android.support.FILE_PROVIDER_PATHS")?.$?.["android:resource"],
     actions: actionsOf(node),
   });
   return {
     source,
+    application: { requestLegacyExternalStorage: attr(application, "android:requestLegacyExternalStorage") },
     permissions: (root["uses-permission"] ?? []).map((node) => ({
       source,
       name: attr(node, "android:name"),

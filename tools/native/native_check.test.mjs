@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { androidFindings, DOWNLOADER } from "./android.mjs";
 import { iosFindings } from "./ios.mjs";
 import { readManifest } from "./manifest.mjs";
-import { appSettings, settingProblems } from "./settings.mjs";
+import { appSettings, releaseSettingProblems, settingProblems } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const NS = 'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -20,7 +20,7 @@ const appManifest = `<manifest ${NS}>
   <uses-permission android:name="android.permission.FOREGROUND_SERVICE"/>
   <uses-permission android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
-  <application>
+  <application android:requestLegacyExternalStorage="true">
     <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
@@ -45,6 +45,14 @@ const downloaderManifest = `<manifest ${NS} package="com.eko">
     <provider android:name=".uidt.RNBGDFileProvider" android:authorities="\${applicationId}.files"/>
   </application>
 </manifest>`;
+const fileSystemManifest = `<manifest ${NS}>
+  <application>
+    <provider android:name=".FileSystemFileProvider" android:authorities="\${applicationId}.FileSystemFileProvider" android:exported="false" android:grantUriPermissions="true">
+      <meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_system_provider_paths"/>
+    </provider>
+  </application>
+</manifest>`;
+const fileSystemPaths = `<paths><files-path name="expo_files" path="."/><cache-path name="cached_expo_files" path="."/></paths>`;
 const appBuildGradle = `apply plugin: "com.android.application"
 apply plugin: 'com.google.gms.google-services'
 android {
@@ -58,19 +66,22 @@ dependencies {
 }`;
 
 async function androidProject(change = {}) {
-  const text = { appManifest, messagingManifest, downloaderManifest, ...change.text };
+  const text = { appManifest, messagingManifest, downloaderManifest, fileSystemManifest, fileSystemPaths, ...change.text };
+  const fileSystem = await readManifest(text.fileSystemManifest, "expo-file-system");
+  fileSystem.xml = { "@xml/file_system_provider_paths": text.fileSystemPaths };
   return {
     manifest: await readManifest(text.appManifest),
     libraries: [
       await readManifest(text.messagingManifest, "@react-native-firebase/messaging"),
       await readManifest(text.downloaderManifest, DOWNLOADER),
+      fileSystem,
     ],
     appBuildGradle,
     rootBuildGradle: "classpath('com.google.gms:google-services:4.4.1')",
     files: ["app/src/main/res/drawable-mdpi/notification_icon.png"],
     colorsXml: '<resources><color name="notification_icon_color">#FF9800</color></resources>',
     googleServicesJson: JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: ID } } }] }),
-    dependencies: [DOWNLOADER],
+    dependencies: [DOWNLOADER, "expo-media-library"],
     ...change.project,
   };
 }
@@ -92,6 +103,9 @@ describe("android project", () => {
     ["a library meta-data overridden without tools:replace", { text: { appManifest: swap(' tools:replace="android:resource"', "")(appManifest) } }, "manifests merge", "@react-native-firebase/messaging"],
     ["the downloader's plugin not applied", { project: { appBuildGradle: appBuildGradle.replace(/implementation 'com.tencent[^\n]*/, "") } }, "background downloads", "MMKV"],
     ["no downloader file provider", { text: { downloaderManifest: swap(/<provider[^>]*>/, "")(downloaderManifest) } }, "background downloads", "file provider"],
+    ["no legacy storage for Android 10's media store", { text: { appManifest: swap(' android:requestLegacyExternalStorage="true"', "")(appManifest) } }, "downloaded episodes open", "plugins/with_episode_downloads"],
+    ["a file provider that does not share the files folder", { text: { fileSystemPaths: '<paths><cache-path name="c" path="."/></paths>' } }, "downloaded episodes open", "files folder"],
+    ["no media store library", { project: { dependencies: [DOWNLOADER] } }, "downloaded episodes open", "expo-media-library"],
     ["storage permission on every Android version", { text: { appManifest: swap(' android:maxSdkVersion="32"', "")(appManifest) } }, "storage permission only up to Android 12", "WRITE_EXTERNAL_STORAGE"],
     ["Firebase file for another package", { project: { googleServicesJson: JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: "com.other" } } }] }) } }, "Firebase config", "no client for"],
     ["Firebase file not copied", { project: { googleServicesJson: undefined } }, "Firebase config", "@react-native-firebase/app"],
@@ -113,6 +127,7 @@ describe("ios project", () => {
     podfileProperties: { "ios.useFrameworks": "dynamic" },
     appDelegate: "FirebaseApp.configure()\nfunc application(handleEventsForBackgroundURLSession identifier: String)",
     googleServiceInfo: { BUNDLE_ID: ID },
+    firebaseJson: { "react-native": { messaging_ios_foreground_presentation_options: [] } },
     dependencies: [DOWNLOADER],
   };
   const expected = { bundleId: ID, appStoreId: "123456789" };
@@ -128,6 +143,8 @@ describe("ios project", () => {
     ["no push entitlement", { entitlements: {} }, "push messages"],
     ["Firebase file of another app", { googleServiceInfo: { BUNDLE_ID: "com.other" } }, "Firebase config"],
     ["static frameworks", { podfileProperties: {} }, "Firebase config"],
+    ["pushes presented by Firebase too", { firebaseJson: { "react-native": { messaging_ios_foreground_presentation_options: ["banner"] } } }, "foreground pushes shown once"],
+    ["no presentation options for Firebase", { firebaseJson: {} }, "foreground pushes shown once"],
     ["no background session hand-over", { appDelegate: "FirebaseApp.configure()" }, "background downloads"],
   ];
   for (const [name, change, what] of cases) {
@@ -186,4 +203,45 @@ describe("settings", () => {
       assert.equal(run.stdout, "");
     });
   }
+
+  describe("a release build", () => {
+    const station = {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: "radio-lumera",
+      EXPO_PUBLIC_LIVE_STREAM_URL: "https://stream.lumerafm.example/live.mp3",
+      EXPO_PUBLIC_APP_STORE_ID: "123456789",
+    };
+    const stationFiles = {
+      android: { googleServicesFile: "/secrets/google-services.json" },
+      ios: { googleServicesFile: "/secrets/GoogleService-Info.plist" },
+    };
+
+    it("passes with the station's own settings", () => {
+      assert.deepEqual(releaseSettingProblems(appSettings(path.join(root, "src/settings.ts"), station), stationFiles), []);
+    });
+
+    it("stops with one line per setting still pointing at the local stack", () => {
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|GOOGLE_SERVICE)/.test(name)),
+      );
+      const run = spawnSync(process.execPath, [path.join(root, "tools/native_check.mjs"), "--profile", "production"], {
+        env,
+        encoding: "utf8",
+      });
+      assert.equal(run.status, 1);
+      assert.equal(run.stdout, "");
+      const lines = run.stderr.trim().split("\n");
+      for (const line of lines) assert.match(line, /^native:check: local default in a release build: /);
+      const named = lines.map((line) => line.match(/\((\w+)\)$/)?.[1]);
+      assert.deepEqual(named, [
+        "EXPO_PUBLIC_LIVE_STREAM_URL",
+        "EXPO_PUBLIC_FIREBASE_PROJECT_ID",
+        "EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST",
+        "EXPO_PUBLIC_AUTH_EMULATOR_URL",
+        "EXPO_PUBLIC_PUSH_RELAY_URL",
+        "EXPO_PUBLIC_APP_STORE_ID",
+        "GOOGLE_SERVICES_JSON",
+        "GOOGLE_SERVICE_INFO_PLIST",
+      ]);
+    });
+  });
 });

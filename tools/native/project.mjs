@@ -37,7 +37,16 @@ export async function readAndroidProject(root) {
   const libraries = [];
   for (const name of linkedLibraries(root)) {
     const file = path.join(root, "node_modules", name, "android/src/main/AndroidManifest.xml");
-    if (existsSync(file)) libraries.push(await readManifest(read(file), name));
+    if (!existsSync(file)) continue;
+    const manifest = await readManifest(read(file), name);
+    // The library's XML resources (a file provider's paths among them), by resource name.
+    const xmlDir = path.join(root, "node_modules", name, "android/src/main/res/xml");
+    manifest.xml = Object.fromEntries(
+      (existsSync(xmlDir) ? readdirSync(xmlDir) : [])
+        .filter((f) => f.endsWith(".xml"))
+        .map((f) => [`@xml/${f.replace(/\.xml$/, "")}`, read(path.join(xmlDir, f))]),
+    );
+    libraries.push(manifest);
   }
   return {
     manifest: await readManifest(read(path.join(android, "app/src/main/AndroidManifest.xml"))),
@@ -65,6 +74,7 @@ export function readIosProject(root) {
     podfileProperties: JSON.parse(read(path.join(ios, "Podfile.properties.json"))),
     appDelegate: readIfExists(path.join(target, "AppDelegate.swift")) ?? "",
     googleServiceInfo: googleServiceInfo === undefined ? undefined : plist.parse(googleServiceInfo),
+    firebaseJson: JSON.parse(readIfExists(path.join(root, "firebase.json")) ?? "{}"),
     dependencies: dependencies(root),
   };
 }

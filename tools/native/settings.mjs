@@ -67,3 +67,33 @@ export function appSettings(settingsFile, env) {
   vm.runInNewContext(outputText, { module, exports: module.exports, process: { env: { ...env } } });
   return module.exports;
 }
+
+const LOCAL_HOSTS = new Set(["127.0.0.1", "localhost", "0.0.0.0", "[::1]", "10.0.2.2"]);
+
+function isLocalAddress(url) {
+  try {
+    return LOCAL_HOSTS.has(new URL(url).hostname) || new URL(url).hostname.startsWith("127.");
+  } catch {
+    return false;
+  }
+}
+
+const isDemoFile = (file) => /(^|\/)config\/[^/]*\.demo\.[a-z]+$/.test(file ?? "");
+
+/**
+ * One line for each setting a release build would still take from the local stack's defaults
+ * (src/settings.ts, config/*.demo.*): such a phone app talks to 127.0.0.1 and a demo project.
+ */
+export function releaseSettingProblems(app, config) {
+  const local = (what, value, name) => `local default in a release build: ${what} ${value} (${name})`;
+  return [
+    isLocalAddress(app.liveStreamUrl) && local("live stream", app.liveStreamUrl, "EXPO_PUBLIC_LIVE_STREAM_URL"),
+    app.firebaseProjectId?.startsWith("demo-") && local("Firebase project", app.firebaseProjectId, "EXPO_PUBLIC_FIREBASE_PROJECT_ID"),
+    app.firestoreEmulatorHost && local("Firestore emulator", app.firestoreEmulatorHost, "EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST"),
+    app.authEmulatorUrl && local("Auth emulator", app.authEmulatorUrl, "EXPO_PUBLIC_AUTH_EMULATOR_URL"),
+    app.pushRelayUrl && local("push relay", app.pushRelayUrl, "EXPO_PUBLIC_PUSH_RELAY_URL"),
+    /^0+$/.test(app.appStoreId ?? "") && local("App Store id", app.appStoreId, "EXPO_PUBLIC_APP_STORE_ID"),
+    isDemoFile(config.android?.googleServicesFile) && local("Firebase Android config", config.android.googleServicesFile, "GOOGLE_SERVICES_JSON"),
+    isDemoFile(config.ios?.googleServicesFile) && local("Firebase iOS config", config.ios.googleServicesFile, "GOOGLE_SERVICE_INFO_PLIST"),
+  ].filter(Boolean);
+}

@@ -2,6 +2,7 @@ import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { useEffect, useMemo, useState } from "react";
 import { View } from "react-native";
 import { init } from "./app_init";
+import { StatusBarBackdrop } from "./elements/empty_app_bar";
 import { log } from "./utils/log";
 import { Utils } from "./utils/utils";
 
@@ -36,12 +37,17 @@ export function MyApp() {
   log("[DEBUG] MyApp: waiting view builds");
   if (state === "waiting") {
     log("[DEBUG] MyApp: init waiting");
-    return <View style={{ flex: 1 }} />;
+    return (
+      <View style={{ flex: 1 }}>
+        <StatusBarBackdrop />
+      </View>
+    );
   }
   log("[DEBUG] MyApp: init done");
   return (
     <ThemeProvider value={theme}>
       <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+      <StatusBarBackdrop />
     </ThemeProvider>
   );
 }

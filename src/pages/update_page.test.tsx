@@ -4,14 +4,19 @@ import UpdatePage from "./update_page";
 
 const mockCalls: string[] = [];
 let mockStoreOpens: Promise<void>;
+let mockAppCloses = true;
 
 jest.mock("../platform/app_store", () => ({
   openStorePage: () => {
     mockCalls.push("openStorePage");
     return mockStoreOpens;
   },
-  closeApp: () => mockCalls.push("closeApp"),
+  closeApp: () => {
+    mockCalls.push("closeApp");
+    return mockAppCloses;
+  },
 }));
+jest.mock("expo-router", () => ({ router: { replace: (route: string) => mockCalls.push(`replace ${route}`) } }));
 
 const message =
   "Uma nova versão do aplicativo Lumera fm está disponível. Atualize para ter acesso aos novos recursos disponíveis.";
@@ -27,6 +32,7 @@ function renderPage() {
 beforeEach(() => {
   jest.useFakeTimers();
   mockCalls.length = 0;
+  mockAppCloses = true;
 });
 
 describe("update page", () => {
@@ -55,9 +61,22 @@ describe("update page", () => {
     expect(screen.getByRole("button", { name: "Atualizar depois" })).toBeOnTheScreen();
   });
 
-  it("closes the app at once on \"Atualizar depois\"", () => {
+  it.each([
+    ["closes the app at once", true, ["closeApp"]],
+    ["goes back to the main page where the app cannot close itself", false, ["closeApp", "replace /main"]],
+  ])("\"Atualizar depois\" %s", (_case, closes, calls) => {
+    mockAppCloses = closes;
     renderPage();
     fireEvent.press(screen.getByRole("button", { name: "Atualizar depois" }));
-    expect(mockCalls).toEqual(["closeApp"]);
+    expect(mockCalls).toEqual(calls);
+  });
+
+  it("goes back to the main page after the store has opened where the app cannot close itself", async () => {
+    mockAppCloses = false;
+    mockStoreOpens = Promise.resolve();
+    renderPage();
+    fireEvent.press(screen.getByRole("button", { name: "Atualizar agora" }));
+    await act(async () => {});
+    expect(mockCalls).toEqual(["openStorePage", "closeApp", "replace /main"]);
   });
 });

@@ -1,13 +1,19 @@
+import { router } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { closeApp, openStorePage } from "../platform/app_store";
 import { unawaited } from "../utils/log";
 import { orange } from "../utils/utils";
 
+/** Closes the app; where the platform will not (iOS, most browsers), the main page takes over. */
+function leave(): void {
+  if (!closeApp()) router.replace("/main");
+}
+
 async function updateNow(): Promise<void> {
   // Leave only once the store has opened: when it cannot open, this screen stays.
   await openStorePage();
-  closeApp();
+  leave();
 }
 
 /** Announces a new version and offers the app's page in the store. */
@@ -21,7 +27,7 @@ export default function UpdatePage() {
         </Text>
         <View style={styles.buttons}>
           <UpdateButton label="Atualizar agora" onPress={() => unawaited(updateNow(), "update now")} />
-          <UpdateButton label="Atualizar depois" onPress={closeApp} />
+          <UpdateButton label="Atualizar depois" onPress={leave} />
         </View>
       </View>
     </SafeAreaView>

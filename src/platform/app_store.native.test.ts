@@ -28,9 +28,9 @@ describe(`app store on ${Platform.OS}`, () => {
     }
   });
 
-  it(onAndroid ? "exits the app" : "stays on the screen, as iOS apps may not quit themselves", () => {
+  it(onAndroid ? "exits the app" : "says it cannot close, as iOS apps may not quit themselves", () => {
     const exitApp = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => {});
-    closeApp();
+    expect(closeApp()).toBe(onAndroid);
     expect(exitApp).toHaveBeenCalledTimes(onAndroid ? 1 : 0);
   });
 });

@@ -22,8 +22,9 @@ export async function openStorePage(): Promise<void> {
   }
 }
 
-export function closeApp(): void {
-  // iOS offers no sanctioned way for an app to quit itself (and quitting looks like a crash), so
-  // there the screen stays; the user leaves with the system's own gesture.
-  if (Platform.OS === "android") BackHandler.exitApp();
+export function closeApp(): boolean {
+  // iOS offers no sanctioned way for an app to quit itself (quitting looks like a crash).
+  if (Platform.OS !== "android") return false;
+  BackHandler.exitApp();
+  return true;
 }

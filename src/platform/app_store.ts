@@ -4,7 +4,7 @@
 export declare function openStorePage(): Promise<void>;
 
 /**
- * Leaves the app where the platform allows it. Where it does not, the current screen stays as it
- * is: nothing navigates back into the app.
+ * Leaves the app where the platform allows it; true when the app is closing. iOS never lets an app
+ * quit itself, and a browser closes only a window that a script opened: there it gives false.
  */
-export declare function closeApp(): void;
+export declare function closeApp(): boolean;

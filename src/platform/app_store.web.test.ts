@@ -17,9 +17,15 @@ describe("web app store", () => {
     expect(windowOpen).toHaveBeenCalledWith(page, "_blank", "noopener");
   });
 
-  it("asks the browser to close the window", () => {
-    const windowClose = jest.spyOn(window, "close").mockImplementation(() => {});
-    closeApp();
+  it.each([
+    ["closes", true],
+    ["refuses", false],
+  ])("asks the browser to close the window and says whether it %s", (_case, closes) => {
+    // A browser that allows the close marks the window closed at once.
+    const windowClose = jest.spyOn(window, "close").mockImplementation(() => {
+      Object.defineProperty(window, "closed", { configurable: true, value: closes });
+    });
+    expect(closeApp()).toBe(closes);
     expect(windowClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,8 +14,9 @@ export async function openStorePage(): Promise<void> {
   if (!(await open(storePageUrl()))) throw new Error("the store page could not be opened");
 }
 
-export function closeApp(): void {
-  // Browsers only let a script close a window that a script opened; otherwise this does nothing
-  // and the screen stays as it is.
+export function closeApp(): boolean {
+  // Browsers only let a script close a window that a script opened; a refused close leaves
+  // `closed` false.
   window.close();
+  return window.closed;
 }

@@ -90,7 +90,7 @@ test.describe("update page", () => {
     await Promise.all([closed, click.catch((error: unknown) => { if (!popup.isClosed()) throw error; })]);
   });
 
-  test("a window the browser will not let the app close keeps the update screen", async ({ page, stack }) => {
+  test("a window the browser will not let the app close goes back to the main page", async ({ page, stack }) => {
     // Two entries in this tab's history: a script may not close it.
     await page.goto(stack.appUrl);
     await page.goto(new URL("/update", stack.appUrl).href);
@@ -99,8 +99,9 @@ test.describe("update page", () => {
     await page.getByRole("button", { name: "Atualizar depois" }).click();
     await refused;
     expect(page.isClosed()).toBe(false);
-    await expect(page.getByText(message, { exact: false })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Atualizar agora" })).toBeVisible();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.getByRole("button", { name: "Tocar", exact: true })).toBeVisible();
+    await expect(page.getByText(message, { exact: false })).toHaveCount(0);
   });
 });
 

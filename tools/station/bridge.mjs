@@ -97,11 +97,12 @@ export async function startBridge({
   let backoffTimer;
 
   function heardAudio() {
-    clearTimeout(silenceTimer);
-    silenceTimer = setTimeout(onSilence, silenceMs);
+    if (silenceTimer === undefined) silenceTimer = setTimeout(onSilence, silenceMs);
+    else silenceTimer.refresh();
   }
 
   function onSilence() {
+    silenceTimer = undefined;
     log(`no audio for ${silenceMs / 1000} s`);
     const current = writer.wanted();
     if (current?.playing !== false) writer.want({ ...current, playing: false });

@@ -37,37 +37,38 @@ const commands = {
 };
 const takesId = new Set(["news hide", "episode hide"]);
 
-/** The command and its options from the arguments, or a UsageError. */
+const allOptions = Object.assign({}, common, ...Object.values(commands));
+
+/** The command and its options from the arguments (options may come anywhere), or a UsageError. */
 export function parseCommand(args) {
-  const words = [];
-  while (words.length < 2 && args[words.length] !== undefined && !args[words.length].startsWith("-")) {
-    words.push(args[words.length]);
-  }
-  const verb = [words.join(" "), words[0]].find((candidate) => candidate in commands);
-  if (verb === undefined) {
-    if (words.length === 0 || args.includes("--help")) throw new UsageError(usage);
-    throw new UsageError(`unknown command "${words.join(" ")}"\n${usage}`);
-  }
-  const rest = args.slice(verb.split(" ").length);
-  const types = { ...common, ...commands[verb] };
   let parsed;
   try {
     parsed = parseArgs({
-      args: rest,
-      options: Object.fromEntries(Object.entries(types).map(([name, type]) => [name, { type }])),
+      args,
+      options: Object.fromEntries(Object.entries(allOptions).map(([name, type]) => [name, { type }])),
       allowPositionals: true,
       strict: true,
     });
   } catch (error) {
-    throw new UsageError(`${verb}: ${error.message.split("\n")[0]}`);
+    const option = /'(--?[^' ]+)/.exec(error.message)?.[1];
+    throw new UsageError(error.code === "ERR_PARSE_ARGS_UNKNOWN_OPTION" && option ? `unknown option ${option}` : error.message.split(/\.? To /)[0]);
   }
+  const words = parsed.positionals;
+  const verb = [words.slice(0, 2).join(" "), words[0]].find((candidate) => candidate in commands);
+  if (verb === undefined) {
+    if (words.length === 0 || parsed.values.help) throw new UsageError(usage);
+    throw new UsageError(`unknown command "${words.slice(0, 2).join(" ")}"\n${usage}`);
+  }
+  const stray = Object.keys(parsed.values).filter((name) => !(name in common) && !(name in commands[verb]));
+  if (stray.length > 0) throw new UsageError(`${verb}: --${stray[0]} is not an option of this command`);
+  const positionals = words.slice(verb.split(" ").length);
   const expected = takesId.has(verb) ? 1 : 0;
-  if (parsed.positionals.length !== expected) {
+  if (positionals.length !== expected) {
     throw new UsageError(
-      expected === 1 ? `${verb}: give the document id, once` : `${verb}: unexpected "${parsed.positionals.join(" ")}"`,
+      expected === 1 ? `${verb}: give the document id, once` : `${verb}: unexpected "${positionals.join(" ")}"`,
     );
   }
-  return { verb, options: { ...parsed.values, positionals: parsed.positionals } };
+  return { verb, options: { ...parsed.values, positionals } };
 }
 
 function silenceMsFrom(value) {

@@ -132,7 +132,7 @@ describe("each command writes what the app's records accept", () => {
   });
 
   it("--dry-run prints the document and writes nothing", async () => {
-    const result = await ok("news", "add", "--title", "Teste", "--description", "Nada", "--dry-run");
+    const result = await ok("--dry-run", "news", "add", "--title", "Teste", "--description", "Nada");
     assert.match(result.stdout, /^set news\/\S+ \{"title":"Teste","description":"Nada","timestamp":\d+,"active":true,"visible":true\}$/m);
     assert.deepEqual(await everything(), []);
   });
@@ -142,7 +142,7 @@ describe("bad input is refused with its message and nothing is written", () => {
   const cases = [
     [["news", "add", "--title", " ", "--description", "D"], 2, "news add: --title must not be empty"],
     [["news", "add", "--description", "D"], 2, "news add: --title is required"],
-    [["news", "add", "--title", "T", "--description", "D", "--visible", "sim"], 2, "news add: Unknown option '--visible'"],
+    [["news", "add", "--title", "T", "--description", "D", "--visible", "sim"], 2, "unknown option --visible"],
     [["episode", "add", "--group", "g", "--name", "N", "--url", "ftp://x/1.mp3"], 2, "--url must be an http(s) address"],
     [["episode", "add", "--group", "nenhum", "--name", "N", "--url", "https://x/1.mp3"], 1, 'no podcast group "nenhum"'],
     [["now-playing", "--song", "S", "--artist", "A", "--photo", "javascript:alert(1)"], 2, "--photo must be an http(s) address"],

@@ -146,6 +146,37 @@ test.describe("the store and sign-in stopped in the middle of a session", () => 
     }
   });
 
+  test("Auth hanging at start: the play button shows once the sign-in's time is up; a later start signs in", async ({
+    page,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    // Every request to Auth is held and never answered, as by a service that hangs.
+    const auth = new RegExp(`^http://${stack.authHost.replace(/[.]/g, "\\.")}/`);
+    let held = 0;
+    await page.route(auth, () => {
+      held += 1;
+    });
+    const statistics = async () => (await stack.admin.collection("statistics").get()).size;
+    const before = await statistics();
+    const crashes: string[] = [];
+    page.on("pageerror", (error) => crashes.push(String(error)));
+    await page.goto(`${stack.appUrl}/main`);
+    await expect.poll(() => held, { timeout: 30_000 }).toBeGreaterThan(0);
+    // The sign-in counts as failed after its 10 s; the app then shows as after any failed start.
+    await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Tocar" }).click();
+    await expectSounding(page);
+    await expectTabsWork(page);
+    expect(await statistics()).toBe(before);
+
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.reload();
+    await expect(tab(page, "Início")).toBeVisible({ timeout: 20_000 });
+    await expect.poll(statistics, { timeout: 30_000 }).toBeGreaterThan(before);
+    expect(crashes).toEqual([]);
+  });
+
   test("Auth: the lists and playback go on, and a start once it is back records the statistics", async ({ page, stack }) => {
     test.setTimeout(90_000);
     const title = await visibleNewsTitle(stack);
@@ -193,25 +224,19 @@ test.describe("bad data from the station", () => {
     }
   });
 
-  test("a malformed news item fails only its list, which shows again once it is mended", async ({ page, stack }) => {
+  test("a malformed news item is left out, and the items around it list", async ({ page, stack }) => {
     test.setTimeout(90_000);
-    const title = await visibleNewsTitle(stack);
+    const visible = await stack.admin.collection("news").where("visible", "==", true).get();
+    const titles = visible.docs.map((item) => String(item.get("title")));
     const bad = stack.admin.collection("news").doc("fault-bad");
-    await bad.set({ title: "Quebrada", timestamp: 1.5, visible: "true" });
+    // A time no calendar holds, on an item the station has published.
+    await bad.set({ title: "Quebrada", description: "", timestamp: "amanhã", active: true, visible: true });
     try {
       const app = await openApp(page, stack);
       await tab(page, "Notícias").click();
-      await page.waitForTimeout(2_000);
+      for (const title of titles) await expect(page.getByText(title, { exact: true })).toBeVisible();
       await expect(page.getByText("Quebrada", { exact: true })).toHaveCount(0);
       await expectTabsWork(page);
-      await tab(page, "Podcasts").click();
-      const groups = await stack.admin.collection("podcast-groups").where("active", "==", true).get();
-      const listed = groups.docs.find((group) => group.get("updated") !== undefined);
-      await expect(page.getByText(String(listed?.get("name")), { exact: true })).toBeVisible();
-
-      await bad.delete();
-      await tab(page, "Notícias").click();
-      await expect(page.getByText(title, { exact: true })).toBeVisible();
       await app.expectSound();
     } finally {
       await bad.delete();

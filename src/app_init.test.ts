@@ -61,6 +61,42 @@ describe("the app's initialisation", () => {
     expect(calls.filter((call) => call.startsWith("subscribe"))).toEqual([]);
   });
 
+  it("a sign-in that has not answered within its time fails the run, which goes on no further", async () => {
+    jest.useFakeTimers();
+    try {
+      const calls = recordCalls();
+      auth.signInAnonymously.mockReturnValue(new Promise(() => {}));
+      const run = init();
+      const ended = jest.fn();
+      run.catch(ended);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(ended).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(run).rejects.toThrow("sign-in has not answered within 10000 ms");
+      expect(calls.filter((call) => call.startsWith("subscribe"))).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("a sign-in that answers late, after its time, changes nothing and leaves no unhandled failure", async () => {
+    jest.useFakeTimers();
+    try {
+      recordCalls();
+      let fail: (error: Error) => void = () => {};
+      auth.signInAnonymously.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+      const run = init();
+      run.catch(() => {});
+      await jest.advanceTimersByTimeAsync(10_000);
+      await expect(run).rejects.toThrow("has not answered");
+      fail(new Error("network-request-failed"));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("a failed downloader set-up means no listener, no sign-in and no topics", async () => {
     recordCalls();
     downloader.initialize.mockRejectedValue(new Error("no downloader"));

@@ -1,8 +1,10 @@
 import { getAuthService } from "./platform/auth";
 import { getDownloader } from "./platform/downloader";
 import { getMessaging } from "./platform/messaging";
+import { signInTimeoutMs } from "./settings";
 import { DownloadListener } from "./utils/download_listener";
 import { log, unawaited } from "./utils/log";
+import { withinTime } from "./utils/time_limit";
 
 /** The app's initialisation: downloader, download listener, anonymous sign-in, push topics. */
 export async function init(): Promise<void> {
@@ -10,9 +12,17 @@ export async function init(): Promise<void> {
   const downloader = getDownloader();
   await downloader.initialize({ debug: true, ignoreSsl: false });
   unawaited(downloader.registerCallback(DownloadListener.callback), "download callback");
-  await getAuthService().signInAnonymously();
+  await signIn();
   const messaging = getMessaging();
   // A failing subscription is not reported: the next start subscribes again.
   messaging.subscribeToTopic("listeners").catch(() => {});
   messaging.subscribeToTopic("debug").catch(() => {});
+}
+
+/**
+ * Anonymous sign-in. One that has not answered within its time counts as failed, so a hung Auth
+ * service cannot keep the app (and its play button) from showing; the next start signs in again.
+ */
+export function signIn(timeoutMs = signInTimeoutMs): Promise<void> {
+  return withinTime(getAuthService().signInAnonymously(), timeoutMs, "sign-in");
 }

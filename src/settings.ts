@@ -19,6 +19,9 @@ export const authEmulatorUrl = setting(
   firebaseProjectId.startsWith("demo-") ? "http://127.0.0.1:9099" : "",
 );
 
+/** How long start-up waits for the anonymous sign-in before it counts it as failed. */
+export const signInTimeoutMs = Number(setting(process.env.EXPO_PUBLIC_SIGN_IN_TIMEOUT_MS, "10000"));
+
 export const liveStreamUrl = setting(
   process.env.EXPO_PUBLIC_LIVE_STREAM_URL,
   "http://127.0.0.1:8000/live.mp3",

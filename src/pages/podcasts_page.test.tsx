@@ -12,6 +12,7 @@ const group = new PodcastGroup("g1", "Manhã Viva", "Notícias e música");
 
 const mockStore: { current: Store } = { current: undefined as unknown as Store };
 jest.mock("../platform/store", () => ({ getStore: () => mockStore.current }));
+jest.mock("../platform/auth", () => ({ getAuthService: () => ({ currentUid: () => "installation-1" }) }));
 jest.mock("../platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
 jest.mock("../platform/downloader", () => {
   const downloader = { name: "test downloader", enqueue: jest.fn(async () => "t1"), open: jest.fn(async () => true) };

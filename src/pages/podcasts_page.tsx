@@ -19,22 +19,29 @@ import { unawaited } from "../utils/log";
 import { PageManager } from "../utils/page_manager";
 import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
+import { readRecords } from "../utils/record_lists";
 import { orange } from "../utils/utils";
 
 const background = require("../../assets/images/background-podcast.png");
 
-/** The group's active episodes, keyed by document id, in the store's order (newest first). */
-export async function getPodcasts(group: PodcastGroup): Promise<Map<string, Podcast>> {
-  const documents = await getStore().query("podcasts", {
-    where: { field: "group", equals: group.uid },
-    orderBy: { field: "timestamp", direction: "desc" },
-  });
-  const episodes = new Map<string, Podcast>();
-  for (const document of documents) {
-    const episode = Podcast.fromDocument(document);
-    if (episode.active) episodes.set(document.id, episode);
-  }
-  return episodes;
+/**
+ * The group's active episodes, keyed by document id, in the store's order (newest first). Only
+ * active episodes are asked for: the access rules refuse a read that could return another.
+ */
+export function getPodcasts(group: PodcastGroup): Promise<Map<string, Podcast>> {
+  return readRecords(
+    getStore(),
+    "podcasts",
+    {
+      where: [
+        { field: "group", equals: group.uid },
+        { field: "active", equals: true },
+      ],
+      orderBy: { field: "timestamp", direction: "desc" },
+    },
+    Podcast.fromDocument,
+    (episode) => episode.active,
+  );
 }
 
 export function shareMessage(group: PodcastGroup): string {

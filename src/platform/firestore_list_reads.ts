@@ -52,8 +52,7 @@ export function createListReader(
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
 
   async function readOnce(collectionName: string, spec: QuerySpec): Promise<QueryDocument[]> {
-    const constraints: QueryConstraint[] = [];
-    if (spec.where) constraints.push(where(spec.where.field, "==", spec.where.equals));
+    const constraints: QueryConstraint[] = (spec.where ?? []).map((filter) => where(filter.field, "==", filter.equals));
     constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
     const result = await getDocs(query(collection(db, collectionName), ...constraints));
     return result.docs.map((document) => ({

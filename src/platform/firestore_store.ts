@@ -7,8 +7,10 @@ import {
   initializeFirestore,
   onSnapshot,
   runTransaction,
+  serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
   type DocumentSnapshot as FirebaseSnapshot,
   type Firestore,
   type FirestoreSettings,
@@ -53,8 +55,11 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Store
     async updateDocument(collectionName, id, data) {
       await updateDoc(doc(db, collectionName, id), data);
     },
-    async incrementField(collectionName, id, field) {
-      await setDoc(doc(db, collectionName, id), { [field]: increment(1) }, { merge: true });
+    async incrementField(collectionName, id, field, stamp) {
+      const batch = writeBatch(db);
+      batch.set(doc(db, collectionName, id), { [field]: increment(1) }, { merge: true });
+      batch.set(doc(db, stamp.collection, stamp.id), { [field]: serverTimestamp() }, { merge: true });
+      await batch.commit();
     },
     async query(collectionName, spec) {
       return (await listReader()).query(collectionName, spec);

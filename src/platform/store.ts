@@ -25,9 +25,21 @@ export interface QueryDocument {
   integers?: IntegerFields;
 }
 
+/** Where a document stands: its collection's path ("a" or "a/id/b") and its id. */
+export interface DocumentPath {
+  collection: string;
+  id: string;
+}
+
+/** A field that must equal a value for a document to match. */
+export interface FieldEquals {
+  field: string;
+  equals: unknown;
+}
+
 export interface QuerySpec {
-  /** At most one equality filter. */
-  where?: { field: string; equals: unknown };
+  /** Equality filters, all of which must hold. */
+  where?: readonly FieldEquals[];
   orderBy: { field: string; direction: "asc" | "desc" };
 }
 
@@ -52,9 +64,11 @@ export interface Store {
   /**
    * Raises an integer field by one in a single write that the store applies to the document as it
    * stands then, creating the document with only that field at 1 when it is missing; the other
-   * fields stay. Counts made at the same moment all land.
+   * fields stay. Counts made at the same moment all land. In the same atomic write, the field of
+   * the same name in `stamp` takes the store's own time of the write (the document is created
+   * when missing, its other fields stay): the access rules judge the raise by it.
    */
-  incrementField(collection: string, id: string, field: string): Promise<void>;
+  incrementField(collection: string, id: string, field: string, stamp: DocumentPath): Promise<void>;
   /** Runs reads and writes as one atomic step; retried by the store when another write interferes. */
   runTransaction<T>(work: (transaction: StoreTransaction) => Promise<T>): Promise<T>;
 }

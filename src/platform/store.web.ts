@@ -30,7 +30,8 @@ export function deferredStore(load: () => Promise<Store>): Store {
     getDocument: async (collection, id) => (await loaded()).getDocument(collection, id),
     setDocument: async (collection, id, data) => (await loaded()).setDocument(collection, id, data),
     updateDocument: async (collection, id, data) => (await loaded()).updateDocument(collection, id, data),
-    incrementField: async (collection, id, field) => (await loaded()).incrementField(collection, id, field),
+    incrementField: async (collection, id, field, stamp) =>
+      (await loaded()).incrementField(collection, id, field, stamp),
     query: async (collection, spec) => (await loaded()).query(collection, spec),
     runTransaction: async (work) => (await loaded()).runTransaction(work),
     watchDocument(collection, id, onSnapshot, onError) {

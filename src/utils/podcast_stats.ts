@@ -1,4 +1,5 @@
 import type { PodcastGroup } from "../classes/podcast_group";
+import { getAuthService } from "../platform/auth";
 import { getStore, type DocumentSnapshot, type Store } from "../platform/store";
 
 // Play and download counters of the episodes and groups. Every counter document is shared by all
@@ -6,6 +7,10 @@ import { getStore, type DocumentSnapshot, type Store } from "../platform/store";
 // same moment both land, instead of both reading 41 and writing 42. (A transaction would also
 // serialise them, but the access rules judge its write, a number from an earlier read, against
 // the count as it is at commit time, and refuse it rather than let the transaction retry.)
+//
+// The access rules let one installation raise a given counter once per 30 s, judged by the
+// installation's mark beside the counter, which the raise stamps in the same write; a raise
+// sooner than that is refused and not counted.
 
 export const episodeStatsCollection = "podcast-stats";
 export const groupStatsCollection = "podcast-group-stats";
@@ -18,28 +23,53 @@ export class CounterValueError extends Error {
   }
 }
 
+/** The subcollection beside each counter that holds one mark per installation. */
+export const raisesCollection = "raises";
+
+/** Where counts go, and on whose behalf: the installation's user id, undefined while signed out. */
+export interface Counting {
+  store: Store;
+  installation: string | undefined;
+}
+
+/** A count made while signed out, which the store would refuse. */
+export class NotSignedInError extends Error {
+  constructor(collection: string, id: string, field: string) {
+    super(`${collection}/${id} "${field}" not counted: not signed in`);
+    this.name = "NotSignedInError";
+  }
+}
+
+function appCounting(): Counting {
+  return { store: getStore(), installation: getAuthService().currentUid() };
+}
+
 /** Counts a tap on an episode's play control: the episode first, then the group it belongs to. */
 export async function incrementPlayStats(
   uid: string,
   group: PodcastGroup | undefined,
-  store: Store = getStore(),
+  counting: Counting = appCounting(),
 ): Promise<void> {
-  await countStep(store, episodeStatsCollection, uid, "played");
+  await countStep(counting, episodeStatsCollection, uid, "played");
   if (group !== undefined && group.uid !== "") {
-    await countStep(store, groupStatsCollection, group.uid, "played");
+    await countStep(counting, groupStatsCollection, group.uid, "played");
   }
 }
 
 /** Counts a tap on an episode's download control; groups keep no download count. */
-export async function incrementDownloadStats(uid: string, store: Store = getStore()): Promise<void> {
-  await countStep(store, episodeStatsCollection, uid, "downloaded");
+export async function incrementDownloadStats(uid: string, counting: Counting = appCounting()): Promise<void> {
+  await countStep(counting, episodeStatsCollection, uid, "downloaded");
 }
 
-async function countStep(store: Store, collection: string, id: string, field: string): Promise<void> {
+async function countStep({ store, installation }: Counting, collection: string, id: string, field: string) {
+  if (installation === undefined) throw new NotSignedInError(collection, id, field);
   const snapshot = await store.getDocument(collection, id);
   // A stored value that is not a whole count fails the step before anything is written.
   if (snapshot.exists) nextCount(snapshot, collection, field);
-  await store.incrementField(collection, id, field);
+  await store.incrementField(collection, id, field, {
+    collection: `${collection}/${id}/${raisesCollection}`,
+    id: installation,
+  });
 }
 
 function nextCount(snapshot: DocumentSnapshot, collection: string, field: string): number {

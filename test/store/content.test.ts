@@ -1,8 +1,10 @@
-import { FieldTypeError, FormatError } from "../../src/classes/fields";
 import { News } from "../../src/classes/news";
+import { PodcastGroup } from "../../src/classes/podcast_group";
 import { getStore } from "../../src/platform/store";
+import { getPodcasts } from "../../src/pages/podcasts_page";
 import { getNews } from "../../src/pages/tabs/news_tab";
 import { getPodcastGroups } from "../../src/pages/tabs/podcasts_tab";
+import { onLine } from "../../src/utils/log";
 import { adminFirestore, closeClients, initAppClient, projectIdFor, wipe } from "./support";
 
 const projectId = projectIdFor(__filename);
@@ -46,12 +48,12 @@ describe("the news read", () => {
     expect(news.get("text")?.timestamp).toBe(1500n);
   });
 
-  test("keeps every digit of an integer past 2^53, and refuses a whole floating-point number", async () => {
+  test("keeps every digit of an integer past 2^53, and leaves out a whole floating-point number", async () => {
     await putRaw("news", "big", { timestamp: { integerValue: "9007199254740993" }, visible: { booleanValue: true } });
     expect((await getNews()).get("big")?.timestamp).toBe(9007199254740993n);
 
     await putRaw("news", "float", { timestamp: { doubleValue: 1000 }, visible: { booleanValue: true } });
-    await expect(getNews()).rejects.toThrow(FormatError);
+    expect([...(await getNews()).keys()]).toEqual(["big"]);
   });
 
   test("a store integer and a digit text give the same record", async () => {
@@ -75,12 +77,63 @@ describe("the podcast groups read", () => {
   });
 });
 
-test.each([
-  ["news", { a: { timestamp: 1, visible: true }, b: { timestamp: 2, visible: "true" } }, () => getNews()],
-  ["podcast-groups", { a: { updated: 1, active: true }, b: { updated: 2, active: 1 } }, () => getPodcastGroups()],
-])("one document of %s with a non-boolean flag fails the whole read", async (collection, documents, read) => {
-  await putAll(collection, documents);
-  await expect(read()).rejects.toThrow(FieldTypeError);
+describe("one malformed document", () => {
+  let lines: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    lines = [];
+    stop = onLine((_channel, line) => lines.push(line));
+  });
+  afterEach(() => stop());
+
+  type Case = {
+    collection: string;
+    documents: Record<string, Record<string, unknown>>;
+    read: () => Promise<Map<string, unknown>>;
+    listed: string[];
+    rule: RegExp;
+  };
+  // Flags that are no booleans never match the reads' filters; a bad time or type reaches the records.
+  test.each<Case>([
+    {
+      collection: "news",
+      documents: {
+        a: { title: "A", timestamp: 1, visible: true },
+        bad: { title: "Quebrada", timestamp: "amanhã", visible: true },
+        flag: { title: "Texto", timestamp: 3, visible: "true" },
+        c: { title: "C", timestamp: 4, visible: true },
+      },
+      read: () => getNews(),
+      listed: ["a", "c"],
+      rule: /^news\/bad left out of its list: "timestamp" is no integer numeral: amanhã$/,
+    },
+    {
+      collection: "podcast-groups",
+      documents: {
+        a: { name: "A", updated: 1, active: true },
+        bad: { name: "Quebrado", updated: 2, timestamp: "ontem", active: true },
+        flag: { name: "Texto", updated: 3, active: "true" },
+      },
+      read: () => getPodcastGroups(),
+      listed: ["a"],
+      rule: /^podcast-groups\/bad left out of its list: "timestamp" is no integer numeral: ontem$/,
+    },
+    {
+      collection: "podcasts",
+      documents: {
+        a: { name: "A", group: "g", timestamp: 1, active: true },
+        bad: { name: "Quebrado", group: "g", timestamp: 2, active: true, download: "sim" },
+        c: { name: "C", group: "g", timestamp: 3, active: true },
+      },
+      read: () => getPodcasts(new PodcastGroup("g")),
+      listed: ["c", "a"],
+      rule: /^podcasts\/bad left out of its list: "download" holds no boolean: sim$/,
+    },
+  ])("of $collection is left out and logged with its rule; the others list", async ({ collection, documents, read, listed, rule }) => {
+    await putAll(collection, documents);
+    expect([...(await read()).keys()]).toEqual(listed);
+    expect(lines.filter((line) => line.includes("left out"))).toEqual([expect.stringMatching(rule)]);
+  });
 });
 
 test("the store answers missing documents, whole sets, field updates, filtered queries and watches", async () => {
@@ -95,7 +148,7 @@ test("the store answers missing documents, whole sets, field updates, filtered q
   await expect(store.updateDocument("podcasts", "missing", { name: "x" })).rejects.toThrow();
 
   const episodes = await store.query("podcasts", {
-    where: { field: "group", equals: "g1" },
+    where: [{ field: "group", equals: "g1" }],
     orderBy: { field: "timestamp", direction: "desc" },
   });
   expect(episodes.map((episode) => episode.id)).toEqual(["e3", "e1"]);

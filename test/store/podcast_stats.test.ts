@@ -2,10 +2,12 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { PodcastGroup } from "../../src/classes/podcast_group";
 import { createFirestoreStore } from "../../src/platform/firestore_store";
 import type { DocumentData, Store } from "../../src/platform/store";
+import type { Counting } from "../../src/utils/podcast_stats";
 import {
   CounterValueError,
   incrementDownloadStats,
   incrementPlayStats,
+  NotSignedInError,
 } from "../../src/utils/podcast_stats";
 
 const projectId = "demo-podcast-stats";
@@ -20,8 +22,10 @@ function openClient(): Store {
 }
 
 let store: Store;
+let counting: Counting;
 beforeAll(() => {
   store = openClient();
+  counting = { store, installation: "listener-0" };
 });
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
@@ -40,29 +44,37 @@ async function read(collection: string, id: string): Promise<DocumentData | unde
 
 describe("play and download counters", () => {
   test("the first play creates both counters; a later play adds one to each", async () => {
-    await incrementPlayStats("ep-1", group, store);
+    await incrementPlayStats("ep-1", group, counting);
     expect(await read("podcast-stats", "ep-1")).toEqual({ played: 1 });
     expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 1 });
+    // Each raise stamps the installation's mark beside its counter with the store's time.
+    expect(await read("podcast-stats/ep-1/raises", "listener-0")).toEqual({ played: expect.anything() });
+    expect(await read("podcast-group-stats/manha-viva/raises", "listener-0")).toEqual({ played: expect.anything() });
 
     await store.setDocument("podcast-stats", "ep-1", { played: 41 });
-    await incrementPlayStats("ep-1", group, store);
+    await incrementPlayStats("ep-1", group, counting);
     expect(await read("podcast-stats", "ep-1")).toEqual({ played: 42 });
     expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 2 });
   });
 
   test("a download before any play is kept by the first play, and never touches the group", async () => {
-    await incrementDownloadStats("ep-2", store);
+    await incrementDownloadStats("ep-2", counting);
     expect(await read("podcast-stats", "ep-2")).toEqual({ downloaded: 1 });
     expect((await store.getDocument("podcast-group-stats", "manha-viva")).exists).toBe(false);
 
-    await incrementPlayStats("ep-2", group, store);
+    await incrementPlayStats("ep-2", group, counting);
     expect(await read("podcast-stats", "ep-2")).toEqual({ downloaded: 1, played: 1 });
   });
 
   test("an existing document without the field gets it at 1, its other fields untouched", async () => {
     await store.setDocument("podcast-stats", "ep-3", { played: 7, note: "kept" });
-    await incrementDownloadStats("ep-3", store);
+    await incrementDownloadStats("ep-3", counting);
     expect(await read("podcast-stats", "ep-3")).toEqual({ played: 7, note: "kept", downloaded: 1 });
+  });
+
+  test("a count made while signed out fails without writing anything", async () => {
+    await expect(incrementDownloadStats("ep-6", { store, installation: undefined })).rejects.toBeInstanceOf(NotSignedInError);
+    expect((await store.getDocument("podcast-stats", "ep-6")).exists).toBe(false);
   });
 
   test.each([
@@ -74,7 +86,7 @@ describe("play and download counters", () => {
     await store.setDocument("podcast-stats", "ep-4", { played: stored });
     if (typeof stored === "number") await forceDouble("podcast-stats", "ep-4", "played", stored);
 
-    await expect(incrementPlayStats("ep-4", group, store)).rejects.toBeInstanceOf(CounterValueError);
+    await expect(incrementPlayStats("ep-4", group, counting)).rejects.toBeInstanceOf(CounterValueError);
     expect(await read("podcast-stats", "ep-4")).toEqual({ played: stored });
     // The episode's step failed, so the group's was never made.
     expect((await store.getDocument("podcast-group-stats", "manha-viva")).exists).toBe(false);
@@ -86,7 +98,9 @@ describe("play and download counters", () => {
     for (let first = 0; first < clients.length; first += 10) {
       await Promise.all(clients.slice(first, first + 10).map((client) => client.getDocument("podcast-stats", "warm-up")));
     }
-    await Promise.all(clients.map((client) => incrementPlayStats("ep-5", group, client)));
+    await Promise.all(
+      clients.map((client, index) => incrementPlayStats("ep-5", group, { store: client, installation: `listener-${index}` })),
+    );
     expect(await read("podcast-stats", "ep-5")).toEqual({ played: 50 });
     expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });
   });

@@ -7,6 +7,7 @@ import {
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
 import { deleteApp, initializeApp } from "firebase/app";
+import firebase from "firebase/compat/app";
 import { connectAuthEmulator, getAuth, signInAnonymously, signOut } from "firebase/auth";
 import { PodcastGroup } from "../../src/classes/podcast_group";
 import { getPodcasts } from "../../src/pages/podcasts_page";
@@ -21,7 +22,9 @@ import { DefaultFirebaseOptions } from "../../src/firebase_options";
 import { closeClients, initAppClient, projectIdFor } from "./support";
 
 // The access rules, loaded into this file's own project: first the app's real code on a real
-// anonymous sign-in, then each kind of foreign write next to the nearest write that is allowed.
+// anonymous sign-in, then each kind of foreign read or write next to the nearest one allowed, and
+// the attacks tried on the rules before: raising a counter in a loop, counters for episodes that
+// do not exist, reading what the station has not published, and a statistics field of 1 MB.
 
 jest.mock("../../src/platform/platform_info", () => ({ currentPlatform: () => "android" }));
 jest.mock("../../src/platform/device_info", () => ({
@@ -77,13 +80,33 @@ async function signIn(): Promise<string> {
   return getAuthService().currentUid()!;
 }
 
+const second = 1000;
+
+/** Moves an installation's last raise of a counter `ms` into the past. */
+function raisedAgo(counterPath: string, uid: string, field: string, ms: number) {
+  return seed({ [`${counterPath}/raises/${uid}`]: { [field]: firebase.firestore.Timestamp.fromMillis(Date.now() - ms) } });
+}
+
+/** Published content: the counters may only be kept for these. */
+const published = {
+  "podcasts/e1": { name: "Um", group: "g1", timestamp: 7, active: true },
+  "podcasts/e2": { name: "Dois", group: "g1", timestamp: 8, active: true },
+  "podcasts/e9": { name: "Nove", group: "g9", timestamp: 9, active: true },
+  "podcast-groups/g1": { name: "Manhã", updated: 5, active: true },
+  "podcast-groups/g9": { name: "Noite", updated: 6, active: true },
+};
+
 describe("the app's own paths pass the rules", () => {
-  test("signed out, the app reads every list and watches what is playing", async () => {
+  test("signed out, the app reads the published items of every list and watches what is playing", async () => {
     await seed({
       "info/playing-now": { playing: true, song: "Asa Branca", artist: "Luiz Gonzaga" },
       "news/n1": { title: "Festa", timestamp: 1000, visible: true },
+      "news/hidden": { title: "Rascunho", timestamp: 2000, visible: false },
+      "news/unflagged": { title: "Sem marca", timestamp: 3000 },
       "podcast-groups/g1": { name: "Manhã", updated: 5, active: true },
+      "podcast-groups/off": { name: "Arquivo", updated: 6, active: false },
       "podcasts/e1": { name: "Um", group: "g1", timestamp: 7, active: true },
+      "podcasts/cut": { name: "Cortado", group: "g1", timestamp: 8, active: false },
     });
     expect(getAuthService().currentUid()).toBeUndefined();
 
@@ -121,35 +144,47 @@ describe("the app's own paths pass the rules", () => {
     expect(after?.lastOpened).toBeGreaterThan(1);
   });
 
-  test("plays and downloads count through their transactions, a null counter included", async () => {
-    await signIn();
+  test("every play and download counts once per 30 s of each counter, a null counter included", async () => {
+    const uid = await signIn();
+    await seed(published);
     const group = new PodcastGroup("g1");
     await incrementPlayStats("e1", group);
-    await incrementPlayStats("e1", group);
+    // A second tap at once is refused at the episode, so the group is not asked either.
+    await expect(incrementPlayStats("e1", group)).rejects.toThrow();
     await incrementDownloadStats("e1");
     await seed({ "podcast-stats/e2": { played: null, downloaded: 4 } });
-    await incrementPlayStats("e2", group);
-
-    expect(await stored("podcast-stats/e1")).toEqual({ played: 2, downloaded: 1 });
+    // Another episode of the same group: the episode counts, the group's play came too soon.
+    await expect(incrementPlayStats("e2", group)).rejects.toThrow();
+    expect(await stored("podcast-stats/e1")).toEqual({ played: 1, downloaded: 1 });
     expect(await stored("podcast-stats/e2")).toEqual({ played: 1, downloaded: 4 });
-    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 3 });
+    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 1 });
+
+    // 30 s later, the same tap counts again, for the episode and for the group.
+    await raisedAgo("podcast-stats/e1", uid, "played", 30 * second);
+    await raisedAgo("podcast-group-stats/g1", uid, "played", 30 * second);
+    await incrementPlayStats("e1", group);
+    expect(await stored("podcast-stats/e1")).toEqual({ played: 2, downloaded: 1 });
+    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 2 });
   });
 
   test("counts made at the same moment by separate signed-in clients all land", async () => {
+    await seed(published);
     const clients = await Promise.all(
       Array.from({ length: 8 }, async (_, index) => {
         const app = initializeApp({ ...DefaultFirebaseOptions.web, projectId }, `listener-${index}`);
         const auth = getAuth(app);
         connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
         await signInAnonymously(auth);
-        return { app, store: createFirestoreStore({ app }) };
+        return { app, counting: { store: createFirestoreStore({ app }), installation: auth.currentUser!.uid } };
       }),
     );
     try {
       // Half play and half download the same episode, whose counters do not exist yet.
       await Promise.all(
-        clients.map(({ store }, index) =>
-          index % 2 === 0 ? incrementPlayStats("e9", new PodcastGroup("g9"), store) : incrementDownloadStats("e9", store),
+        clients.map(({ counting }, index) =>
+          index % 2 === 0
+            ? incrementPlayStats("e9", new PodcastGroup("g9"), counting)
+            : incrementDownloadStats("e9", counting),
         ),
       );
       expect(await stored("podcast-stats/e9")).toEqual({ played: 4, downloaded: 4 });
@@ -165,68 +200,171 @@ type Db = ReturnType<ReturnType<RulesTestEnvironment["unauthenticatedContext"]>[
 type Who = "alice" | "dave" | null;
 type Case = [label: string, who: Who, attempt: (db: Db) => Promise<unknown>];
 
-const five = { osInfo: "Android 14 (SDK 34)", deviceModel: "Motorola g54", appVersion: "2.0.0", appBuild: "30", lastOpened: 1700000000000 };
+const now = Date.now();
+const five = { osInfo: "Android 14 (SDK 34)", deviceModel: "Motorola g54", appVersion: "2.0.0", appBuild: "30", lastOpened: now };
 const withoutBuild = Object.fromEntries(Object.entries(five).filter(([key]) => key !== "appBuild"));
+const day = 24 * 3600 * second;
+const stamp = () => firebase.firestore.FieldValue.serverTimestamp();
 
 function dbOf(who: Who): Db {
   return (who === null ? env.unauthenticatedContext() : env.authenticatedContext(who)).firestore();
 }
 
+/**
+ * A raise as the app makes it: the counter's write and, in the same batch, the installation's mark
+ * (`markAs`, the signed-in user by default) stamped with the store's time for `field`.
+ */
+function raise(
+  db: Db,
+  counterPath: string,
+  write: { set?: Fields; update?: Fields },
+  options: { markAs?: string; mark?: Fields } = {},
+) {
+  const who = options.markAs ?? "dave";
+  const batch = db.batch();
+  const counter = db.doc(counterPath);
+  if (write.set) batch.set(counter, write.set, { merge: true });
+  if (write.update) batch.update(counter, write.update);
+  const fields = Object.keys(write.set ?? write.update ?? {});
+  const mark = options.mark ?? Object.fromEntries(fields.map((field) => [field, stamp()]));
+  batch.set(db.doc(`${counterPath}/raises/${who}`), mark, { merge: true });
+  return batch.commit();
+}
+
+const increment = () => firebase.firestore.FieldValue.increment(1);
+
 describe("what a client may and may not do", () => {
-  beforeEach(() =>
-    seed({
+  beforeEach(async () => {
+    await seed({
+      ...published,
+      "podcasts/ep": { name: "Ep", group: "g", timestamp: 1, active: true },
+      "podcasts/dl": { name: "Dl", group: "g", timestamp: 2, active: true },
+      "podcasts/textual": { name: "Texto", group: "g", timestamp: 3, active: true },
+      "podcasts/fresh": { name: "Novo", group: "g", timestamp: 4, active: true },
+      "podcasts/cut": { name: "Cortado", group: "g", timestamp: 5, active: false },
+      "podcasts/unflagged": { name: "Sem marca", group: "g", timestamp: 6 },
+      "podcast-groups/g": { name: "Grupo", updated: 1, active: true },
+      "podcast-groups/fresh": { name: "Novo", updated: 2, active: true },
+      "podcast-groups/off": { name: "Arquivo", updated: 3, active: false },
+      "news/n1": { title: "Festa", timestamp: 1, visible: true },
+      "news/hidden": { title: "Aviso interno", timestamp: 2, visible: false },
       "statistics/alice": { ...five, region: "Norte" },
       "statistics/bob": five,
-      "news/n1": { title: "Festa", visible: true },
       "podcast-stats/ep": { played: 41, downloaded: 3 },
       "podcast-stats/dl": { downloaded: 1 },
       "podcast-stats/textual": { played: "41" },
+      "podcast-stats/cut": { played: 2 },
       "podcast-group-stats/g": { played: 5 },
-    }),
-  );
+      "podcast-group-stats/off": { played: 9 },
+    });
+    // Dave raised "downloaded" of "ep" 10 s ago, and "played" of "dl" 31 s ago.
+    await raisedAgo("podcast-stats/ep", "dave", "downloaded", 10 * second);
+    await raisedAgo("podcast-stats/dl", "dave", "played", 31 * second);
+  });
 
   const allowed: Case[] = [
-    ["read content signed out", null, (db) => db.collection("news").get()],
+    ["read the visible news signed out", null, (db) => db.collection("news").where("visible", "==", true).get()],
+    ["read a visible news item signed out", null, (db) => db.doc("news/n1").get()],
+    ["read the active groups signed out", null, (db) => db.collection("podcast-groups").where("active", "==", true).get()],
+    [
+      "read a group's active episodes signed out",
+      null,
+      (db) => db.collection("podcasts").where("group", "==", "g").where("active", "==", true).orderBy("timestamp", "desc").get(),
+    ],
+    ["read what is playing signed out", null, (db) => db.doc("info/playing-now").get()],
     ["read own statistics", "alice", (db) => db.doc("statistics/alice").get()],
     ["create own statistics with the five fields", "dave", (db) => db.doc("statistics/dave").set(five)],
-    ["update the five fields of own statistics", "alice", (db) => db.doc("statistics/alice").update({ ...five, lastOpened: 1800000000000 })],
+    ["update the five fields of own statistics", "alice", (db) => db.doc("statistics/alice").update({ ...five, lastOpened: now + 3600 * second })],
+    ["create statistics with 200-character texts", "dave", (db) => db.doc("statistics/dave").set({ ...five, deviceModel: "m".repeat(200) })],
     ["read a counter signed in", "dave", (db) => db.doc("podcast-stats/ep").get()],
-    ["create a counter at 1", "dave", (db) => db.doc("podcast-stats/new").set({ downloaded: 1 })],
-    ["raise a counter by 1", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 42 })],
-    ["add the other counter at 1", "dave", (db) => db.doc("podcast-stats/dl").update({ played: 1 })],
-    ["raise a group's plays by 1", "dave", (db) => db.doc("podcast-group-stats/g").update({ played: 6 })],
+    ["create a counter at 1", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { downloaded: 1 } })],
+    ["create a counter by the store's raise", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: increment() } })],
+    ["raise a counter by 1", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } })],
+    ["raise a counter by the store's raise", "dave", (db) => raise(db, "podcast-stats/ep", { set: { played: increment() } })],
+    ["add the other counter at 1", "dave", (db) => raise(db, "podcast-stats/dl", { update: { played: 1 } })],
+    ["raise a counter again 30 s after the last raise", "dave", (db) => raise(db, "podcast-stats/dl", { update: { played: 1 } })],
+    ["raise a counter another installation raised just now", "alice", (db) => raise(db, "podcast-stats/ep", { update: { downloaded: 4 } }, { markAs: "alice" })],
+    ["raise a group's plays by 1", "dave", (db) => raise(db, "podcast-group-stats/g", { update: { played: 6 } })],
+    ["create a group's plays at 1", "dave", (db) => raise(db, "podcast-group-stats/fresh", { set: { played: 1 } })],
   ];
 
+  const hugeId = "x".repeat(1400);
   const denied: Case[] = [
+    // Hidden content stays hidden.
+    ["get a hidden news item signed out", null, (db) => db.doc("news/hidden").get()],
+    ["get a hidden news item signed in", "dave", (db) => db.doc("news/hidden").get()],
+    ["read the whole news collection", null, (db) => db.collection("news").get()],
+    ["read the hidden news", null, (db) => db.collection("news").where("visible", "==", false).get()],
+    ["read the whole groups collection", null, (db) => db.collection("podcast-groups").get()],
+    ["get an inactive group", null, (db) => db.doc("podcast-groups/off").get()],
+    ["read a group's episodes active or not", null, (db) => db.collection("podcasts").where("group", "==", "g").get()],
+    ["get an inactive episode", null, (db) => db.doc("podcasts/cut").get()],
+    ["get an episode without its flag", null, (db) => db.doc("podcasts/unflagged").get()],
+    // Statistics.
     ["create another user's statistics", "alice", (db) => db.doc("statistics/carol").set(five)],
     ["read another user's statistics", "alice", (db) => db.doc("statistics/bob").get()],
     ["list the statistics", "alice", (db) => db.collection("statistics").get()],
     ["create statistics signed out", null, (db) => db.doc("statistics/dave").set(five)],
     ["create statistics with an extra field", "dave", (db) => db.doc("statistics/dave").set({ ...five, admin: true })],
     ["create statistics without a field", "dave", (db) => db.doc("statistics/dave").set(withoutBuild)],
-    ["create statistics with a text time", "dave", (db) => db.doc("statistics/dave").set({ ...five, lastOpened: "1700000000000" })],
-    ["create statistics with a fractional time", "dave", (db) => db.doc("statistics/dave").set({ ...five, lastOpened: 1.5 })],
+    ["create statistics with a text time", "dave", (db) => db.doc("statistics/dave").set({ ...five, lastOpened: String(now) })],
+    ["create statistics with a fractional time", "dave", (db) => db.doc("statistics/dave").set({ ...five, lastOpened: now + 0.5 })],
     ["create statistics with a number as version", "dave", (db) => db.doc("statistics/dave").set({ ...five, appVersion: 2 })],
+    ["create statistics with a 1 MB field", "dave", (db) => db.doc("statistics/dave").set({ ...five, osInfo: "x".repeat(1_000_000) })],
+    ["create statistics with a 201-character text", "dave", (db) => db.doc("statistics/dave").set({ ...five, appBuild: "9".repeat(201) })],
+    ["update own statistics with a 201-character text", "alice", (db) => db.doc("statistics/alice").update({ deviceModel: "m".repeat(201) })],
+    ["create statistics opened in 1970", "dave", (db) => db.doc("statistics/dave").set({ ...five, lastOpened: 1 })],
+    ["create statistics opened over a day ago", "dave", (db) => db.doc("statistics/dave").set({ ...five, lastOpened: now - day - 3600 * second })],
+    ["update statistics to over a day ahead", "alice", (db) => db.doc("statistics/alice").update({ lastOpened: now + day + 3600 * second })],
+    ["update statistics to any number", "alice", (db) => db.doc("statistics/alice").update({ lastOpened: Number.MAX_SAFE_INTEGER })],
     ["change a field the station added", "alice", (db) => db.doc("statistics/alice").update({ region: "Sul" })],
     ["update own statistics with a text time", "alice", (db) => db.doc("statistics/alice").update({ lastOpened: "now" })],
     ["delete own statistics", "alice", (db) => db.doc("statistics/alice").delete()],
-    ["create a counter at 2", "dave", (db) => db.doc("podcast-stats/new").set({ played: 2 })],
-    ["create a counter as a text", "dave", (db) => db.doc("podcast-stats/new").set({ played: "1" })],
-    ["create both counters at once", "dave", (db) => db.doc("podcast-stats/new").set({ played: 1, downloaded: 1 })],
-    ["create a counter with another field", "dave", (db) => db.doc("podcast-stats/new").set({ played: 1, note: "x" })],
-    ["create a counter signed out", null, (db) => db.doc("podcast-stats/new").set({ played: 1 })],
-    ["raise a counter by 2", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 43 })],
-    ["lower a counter", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 40 })],
-    ["raise both counters at once", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 42, downloaded: 4 })],
-    ["raise a counter and add a field", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 42, note: "x" })],
-    ["raise a counter that holds a text", "dave", (db) => db.doc("podcast-stats/textual").update({ played: 42 })],
+    // Counters: only for published items, once per 30 s per installation.
+    ["raise a counter without a mark", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 42 })],
+    ["raise a counter with the store's raise and no mark", "dave", (db) => db.doc("podcast-stats/ep").set({ played: increment() }, { merge: true })],
+    ["raise a counter again within 30 s", "dave", (db) => raise(db, "podcast-stats/ep", { update: { downloaded: 4 } })],
+    ["raise a counter marked with the device's time", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { mark: { played: new Date() } })],
+    ["raise a counter marked for another installation", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { markAs: "alice" })],
+    ["raise a counter marked for the other counter", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { mark: { downloaded: stamp() } })],
+    ["mark with an extra field", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { mark: { played: stamp(), note: "x" } })],
+    ["create a counter for a missing episode", "dave", (db) => raise(db, "podcast-stats/missing", { set: { played: 1 } })],
+    ["create a counter with a 1.4 KB id", "dave", (db) => raise(db, `podcast-stats/${hugeId}`, { set: { played: 1 } })],
+    ["raise a counter of an inactive episode", "dave", (db) => raise(db, "podcast-stats/cut", { update: { played: 3 } })],
+    ["create a counter for an episode without its flag", "dave", (db) => raise(db, "podcast-stats/unflagged", { set: { played: 1 } })],
+    ["raise the plays of an inactive group", "dave", (db) => raise(db, "podcast-group-stats/off", { update: { played: 10 } })],
+    ["create a group counter for a missing group", "dave", (db) => raise(db, "podcast-group-stats/missing", { set: { played: 1 } })],
+    [
+      "create 500 counters for missing episodes in one batch",
+      "dave",
+      (db) => {
+        const batch = db.batch();
+        for (let index = 0; index < 250; index += 1) {
+          batch.set(db.doc(`podcast-stats/fake-${index}`), { played: 1 });
+          batch.set(db.doc(`podcast-stats/fake-${index}/raises/dave`), { played: stamp() });
+        }
+        return batch.commit();
+      },
+    ],
+    ["create a counter at 2", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 2 } })],
+    ["create a counter as a text", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: "1" } })],
+    ["create both counters at once", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1, downloaded: 1 } })],
+    ["create a counter with another field", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1, note: "x" } })],
+    ["create a counter signed out", null, (db) => raise(db, "podcast-stats/fresh", { set: { played: 1 } })],
+    ["raise a counter by 2", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 43 } })],
+    ["lower a counter", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 40 } })],
+    ["raise both counters at once", "dave", (db) => raise(db, "podcast-stats/dl", { update: { played: 1, downloaded: 2 } })],
+    ["raise a counter and add a field", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42, note: "x" } })],
+    ["raise a counter that holds a text", "dave", (db) => raise(db, "podcast-stats/textual", { update: { played: 42 } })],
     ["replace a counter document", "dave", (db) => db.doc("podcast-stats/ep").set({ played: 42 })],
-    ["raise a counter signed out", null, (db) => db.doc("podcast-stats/ep").update({ played: 42 })],
+    ["raise a counter signed out", null, (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } })],
     ["read a counter signed out", null, (db) => db.doc("podcast-stats/ep").get()],
     ["list the counters", "dave", (db) => db.collection("podcast-stats").get()],
+    ["read the marks", "dave", (db) => db.doc("podcast-stats/ep/raises/dave").get()],
+    ["delete a mark", "dave", (db) => db.doc("podcast-stats/ep/raises/dave").delete()],
     ["delete a counter", "dave", (db) => db.doc("podcast-stats/ep").delete()],
-    ["count a group's downloads", "dave", (db) => db.doc("podcast-group-stats/g").update({ downloaded: 1 })],
-    ["create a group's download counter", "dave", (db) => db.doc("podcast-group-stats/new").set({ downloaded: 1 })],
+    ["count a group's downloads", "dave", (db) => raise(db, "podcast-group-stats/g", { update: { downloaded: 1 } })],
+    ["create a group's download counter", "dave", (db) => raise(db, "podcast-group-stats/fresh", { set: { downloaded: 1 } })],
     ["delete a group counter", "dave", (db) => db.doc("podcast-group-stats/g").delete()],
     ["read an unknown collection", "dave", (db) => db.doc("config/keys").get()],
     ["write an unknown collection", "dave", (db) => db.doc("config/keys").set({ a: 1 })],
@@ -241,14 +379,32 @@ describe("what a client may and may not do", () => {
     await assertFails(attempt(dbOf(who)));
   });
 
+  test("1,000 raises of one counter by one installation count once per 30 s", async () => {
+    const db = dbOf("dave");
+    const attempt = () => raise(db, "podcast-stats/ep", { set: { played: increment() } }).then(
+      () => "counted",
+      () => "refused",
+    );
+    // 200 at once, then 800 more fifty at a time.
+    const outcomes = await Promise.all(Array.from({ length: 200 }, attempt));
+    for (let sent = 200; sent < 1000; sent += 50) outcomes.push(...(await Promise.all(Array.from({ length: 50 }, attempt))));
+    expect(outcomes.filter((outcome) => outcome === "counted")).toHaveLength(1);
+    expect(await stored("podcast-stats/ep")).toEqual({ played: 42, downloaded: 3 });
+
+    // The next window lets one more through.
+    await raisedAgo("podcast-stats/ep", "dave", "played", 30 * second);
+    expect(await Promise.all(Array.from({ length: 20 }, attempt))).toEqual(expect.arrayContaining(["counted"]));
+    expect(await stored("podcast-stats/ep")).toEqual({ played: 43, downloaded: 3 });
+  });
+
   test.each(["info", "news", "podcast-groups", "podcasts"])("%s is never written by a client", async (collection) => {
-    await seed({ [`${collection}/x`]: { title: "t" } });
+    await seed({ [`${collection}/x`]: { title: "t", visible: true, active: true } });
     for (const who of ["alice", null] as const) {
       const db = dbOf(who);
       await assertFails(db.doc(`${collection}/new`).set({ title: "t" }));
       await assertFails(db.doc(`${collection}/x`).update({ title: "u" }));
       await assertFails(db.doc(`${collection}/x`).delete());
     }
-    expect(await stored(`${collection}/x`)).toEqual({ title: "t" });
+    expect(await stored(`${collection}/x`)).toEqual({ title: "t", visible: true, active: true });
   });
 });

@@ -43,7 +43,10 @@ beforeEach(() => {
 test("the first read shows the spinner, then the visible news newest first with their dates", async () => {
   expect(screen.getByLabelText("Carregando")).toBeTruthy();
   const [read] = mockScript.queries;
-  expect(read).toMatchObject({ collection: "news", spec: { orderBy: { field: "timestamp", direction: "asc" } } });
+  expect(read).toMatchObject({
+    collection: "news",
+    spec: { where: [{ field: "visible", equals: true }], orderBy: { field: "timestamp", direction: "asc" } },
+  });
   // The store puts stored integers before digit texts, whatever their values.
   await act(() =>
     read.answer([
@@ -87,9 +90,11 @@ test("only the newest of two overlapping reads is shown", async () => {
   expect(shownTitles()).toEqual(["Title new"]);
 });
 
-test("one document with a non-boolean visible fails the whole list", async () => {
-  await act(() => mockScript.queries[0].answer([item("a", 1000), item("b", 2000, { visible: "true" })]));
-  expect(shownTitles()).toEqual([]);
+test("a malformed item is left out, and the items around it list", async () => {
+  await act(() =>
+    mockScript.queries[0].answer([item("a", 1000), item("b", 2000, { visible: "true" }), item("c", "amanhã"), item("d", 3000)]),
+  );
+  expect(shownTitles()).toEqual(["Title d", "Title a"]);
 });
 
 test("a pull to refresh rebuilds the page, which starts a new read", async () => {

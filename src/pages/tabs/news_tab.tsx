@@ -12,6 +12,7 @@ import {
 import { getStore } from "../../platform/store";
 import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../utils/log";
+import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
@@ -24,15 +25,18 @@ export function getNewsTab(context: ScreenContext, page: MainPageState) {
   return <NewsTab height={context.height} page={page} buildNumber={page.buildNumber} />;
 }
 
-/** One read of the visible news, keyed by id, in the store's order (oldest first). */
-export async function getNews(): Promise<Map<string, News>> {
-  const documents = await getStore().query("news", { orderBy: { field: "timestamp", direction: "asc" } });
-  const news = new Map<string, News>();
-  for (const document of documents) {
-    const item = News.fromDocument(document);
-    if (item.visible) news.set(document.id, item);
-  }
-  return news;
+/**
+ * One read of the visible news, keyed by id, in the store's order (oldest first). Only visible
+ * items are asked for: the access rules refuse a read that could return a hidden one.
+ */
+export function getNews(): Promise<Map<string, News>> {
+  return readRecords(
+    getStore(),
+    "news",
+    { where: [{ field: "visible", equals: true }], orderBy: { field: "timestamp", direction: "asc" } },
+    News.fromDocument,
+    (item) => item.visible,
+  );
 }
 
 export function getLoadingPage(): ReactElement {

@@ -55,20 +55,27 @@ beforeEach(() => {
 test("the first read shows the spinner, then the active groups in the store's order", async () => {
   expect(screen.getByLabelText("Carregando")).toBeTruthy();
   const [read] = mockScript.queries;
-  expect(read).toMatchObject({ collection: "podcast-groups", spec: { orderBy: { field: "updated", direction: "desc" } } });
+  expect(read).toMatchObject({
+    collection: "podcast-groups",
+    spec: { where: [{ field: "active", equals: true }], orderBy: { field: "updated", direction: "desc" } },
+  });
   await act(() => read.answer([group("b"), group("off", { active: false }), group("a"), group("c")]));
   expect(shownNames()).toEqual(["Name b", "Name a", "Name c"]);
   expect(screen.getByText("Name b").props.numberOfLines).toBe(1);
   expect(screen.getByText("About b").props.numberOfLines).toBe(2);
 });
 
-test.each([
-  ["a failed read", (read: (typeof mockScript.queries)[0]) => read.fail()],
-  ["a non-boolean active", (read: (typeof mockScript.queries)[0]) => read.answer([group("a"), group("b", { active: 1 })])],
-])("%s leaves only the background", async (_name, answer) => {
-  await act(() => answer(mockScript.queries[0]));
+test("a failed read leaves only the background", async () => {
+  await act(() => mockScript.queries[0].fail());
   expect(shownNames()).toEqual([]);
   expect(screen.queryByLabelText("Carregando")).toBeNull();
+});
+
+test("a malformed group is left out, and the groups around it list", async () => {
+  await act(() =>
+    mockScript.queries[0].answer([group("a"), group("b", { active: 1 }), group("c", { timestamp: "ontem" }), group("d")]),
+  );
+  expect(shownNames()).toEqual(["Name a", "Name d"]);
 });
 
 test("a group opens whole; its return sets the status bar, then reads again with the list kept", async () => {

@@ -13,6 +13,7 @@ import {
 import { getStore } from "../../platform/store";
 import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../utils/log";
+import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
@@ -25,17 +26,18 @@ export function getPodcastsTab(context: ScreenContext, page: MainPageState) {
   return <PodcastsTab height={context.height} page={page} buildNumber={page.buildNumber} />;
 }
 
-/** One read of the active groups, keyed by id, the most recently updated first. */
-export async function getPodcastGroups(): Promise<Map<string, PodcastGroup>> {
-  const documents = await getStore().query("podcast-groups", {
-    orderBy: { field: "updated", direction: "desc" },
-  });
-  const groups = new Map<string, PodcastGroup>();
-  for (const document of documents) {
-    const group = PodcastGroup.fromDocument(document);
-    if (group.active) groups.set(document.id, group);
-  }
-  return groups;
+/**
+ * One read of the active groups, keyed by id, the most recently updated first. Only active groups
+ * are asked for: the access rules refuse a read that could return an inactive one.
+ */
+export function getPodcastGroups(): Promise<Map<string, PodcastGroup>> {
+  return readRecords(
+    getStore(),
+    "podcast-groups",
+    { where: [{ field: "active", equals: true }], orderBy: { field: "updated", direction: "desc" } },
+    PodcastGroup.fromDocument,
+    (group) => group.active,
+  );
 }
 
 export function getLoadingPage(): ReactElement {

@@ -1,0 +1,56 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PodcastGroup } from "../../src/classes/podcast_group";
+import { getPodcasts } from "../../src/pages/podcasts_page";
+import { getNews } from "../../src/pages/tabs/news_tab";
+import { getPodcastGroups } from "../../src/pages/tabs/podcasts_tab";
+import type { QuerySpec, Store } from "../../src/platform/store";
+
+// The emulator answers any query, while the real project refuses a filtered and ordered one that
+// has no composite index: every query the app makes must find its index in firestore.indexes.json.
+
+const asked: { collection: string; spec: QuerySpec }[] = [];
+const mockStore: Partial<Store> = {
+  async query(collection, spec) {
+    asked.push({ collection, spec });
+    return [];
+  },
+};
+jest.mock("../../src/platform/store", () => ({ getStore: () => mockStore }));
+
+interface Index {
+  collectionGroup: string;
+  queryScope: string;
+  fields: { fieldPath: string; order: "ASCENDING" | "DESCENDING" }[];
+}
+
+const indexes = (
+  JSON.parse(readFileSync(join(__dirname, "..", "..", "firestore.indexes.json"), "utf8")) as { indexes: Index[] }
+).indexes;
+
+/** Equality fields first, in any order, then the ordering field in its direction. */
+function serves(index: Index, collection: string, spec: QuerySpec): boolean {
+  const equalities = (spec.where ?? []).map((filter) => filter.field);
+  const order = spec.orderBy.direction === "asc" ? "ASCENDING" : "DESCENDING";
+  const last = index.fields[index.fields.length - 1];
+  const leading = index.fields.slice(0, -1).map((field) => field.fieldPath);
+  return (
+    index.collectionGroup === collection &&
+    index.queryScope === "COLLECTION" &&
+    last.fieldPath === spec.orderBy.field &&
+    last.order === order &&
+    leading.length === equalities.length &&
+    equalities.every((field) => leading.includes(field))
+  );
+}
+
+test("every list query of the app has its composite index, and no index is left unused", async () => {
+  await getNews();
+  await getPodcastGroups();
+  await getPodcasts(new PodcastGroup("g1"));
+  expect(asked.map(({ collection }) => collection)).toEqual(["news", "podcast-groups", "podcasts"]);
+  for (const { collection, spec } of asked) {
+    expect(indexes.filter((index) => serves(index, collection, spec))).toHaveLength(1);
+  }
+  expect(indexes).toHaveLength(asked.length);
+});

@@ -28,7 +28,7 @@ export function openAppReads(projectId: string, emulatorHost: string) {
     /** A group's episodes as the episode screen reads them. */
     async episodes(group: string) {
       const documents = await lists.query("podcasts", {
-        where: { field: "group", equals: group },
+        where: [{ field: "group", equals: group }],
         orderBy: { field: "timestamp", direction: "desc" },
       });
       return documents.map((document) => Podcast.fromDocument(document));

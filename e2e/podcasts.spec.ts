@@ -69,7 +69,10 @@ test.describe("the podcasts page", () => {
     await openBomDia(page, stack);
     await page.getByRole("button", { name: `Baixar ${monday}`, exact: true }).click();
     await expect(page.getByText("Podcast baixado com sucesso!")).toBeVisible({ timeout: 20_000 });
-    expect((await stack.admin.doc(`podcast-stats/${mondayId}`).get()).data()).toEqual({ downloaded: 1 });
+    // The count is not waited for by the tap, and may land after the announcement.
+    await expect
+      .poll(async () => (await stack.admin.doc(`podcast-stats/${mondayId}`).get()).data())
+      .toEqual({ downloaded: 1 });
     expect((await stack.admin.doc("podcast-group-stats/bom-dia").get()).exists).toBe(false);
 
     // The new tab may have its answer before the test sees the tab: listen from before the tap.

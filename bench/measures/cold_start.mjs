@@ -1,6 +1,9 @@
 // Cold start: from navigation to the first frame that shows the play button and the painted home
-// tab (its pictures loaded), in a fresh browser context; and the JavaScript each export ships.
-// The baseline is a hello-world expo-router export built in the same run.
+// tab (its pictures loaded). A first visit is a fresh browser profile (the app signs up a new
+// anonymous user over the network); a return visit is a second start in the same profile (the
+// user is kept, the scripts are in the HTTP cache). Also the sign-in requests each visit made
+// before that frame, and the JavaScript each export ships. The baseline is a hello-world
+// expo-router export built in the same run, visited the same two ways.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -47,37 +50,64 @@ function sizes(paths) {
   return { raw, gzip };
 }
 
-async function coldStart(browser, kind, url, dir) {
-  const session = await freshPage(browser, { initScripts: [[firstFrameProbe, kind]] });
+/** Runs in the page once it has shown: the sign-in requests answered before its first frame. */
+function signInRequestsBeforeFirstFrame() {
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => /identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com/.test(entry.name))
+    .filter((entry) => entry.responseEnd <= window.__firstFrameAt).length;
+}
+
+async function visit(session, url, dir) {
   const scripts = new Set();
-  session.page.on("response", (response) => {
+  const onResponse = (response) => {
     const path = new URL(response.url()).pathname;
     if (path.endsWith(".js")) scripts.add(join(dir, path));
-  });
+  };
+  session.page.on("response", onResponse);
   try {
     await session.page.goto(url);
     await session.page.waitForFunction(() => !Number.isNaN(window.__firstFrameAt), null, { timeout: 30_000 });
     const ms = await session.page.evaluate(() => window.__firstFrameAt);
-    return { ms, scripts: [...scripts] };
+    const signIns = await session.page.evaluate(signInRequestsBeforeFirstFrame);
+    return { ms, signIns, scripts: [...scripts] };
+  } finally {
+    session.page.off("response", onResponse);
+  }
+}
+
+/** A first visit in a fresh profile, then a return visit in the same one. */
+async function firstAndReturn(browser, kind, url, dir) {
+  const session = await freshPage(browser, { initScripts: [[firstFrameProbe, kind]] });
+  try {
+    const first = await visit(session, url, dir);
+    // Let the first visit settle (its sign-in stored, its chunks cached) before leaving.
+    await session.page.waitForTimeout(1_000);
+    const again = await visit(session, url, dir);
+    return { first, again };
   } finally {
     await session.close();
   }
 }
 
 export async function measureColdStart({ browser, env, runs, log }) {
-  const app = [];
-  const hello = [];
+  const app = { first: [], again: [], firstSignIns: [], againSignIns: [] };
+  const hello = { first: [], again: [] };
   let appScripts = [];
   let helloScripts = [];
   // One discarded start of each first: it warms the file cache of the servers, not the browser.
   for (let run = -1; run < runs; run++) {
-    const a = await coldStart(browser, "app", `${env.appUrl}/main`, env.appDir);
-    const h = await coldStart(browser, "hello", `${env.helloUrl}/`, env.helloDir);
+    const a = await firstAndReturn(browser, "app", `${env.appUrl}/main`, env.appDir);
+    const h = await firstAndReturn(browser, "hello", `${env.helloUrl}/`, env.helloDir);
     if (run < 0) continue;
-    app.push(a.ms);
-    hello.push(h.ms);
-    appScripts = a.scripts;
-    helloScripts = h.scripts;
+    app.first.push(a.first.ms);
+    app.again.push(a.again.ms);
+    app.firstSignIns.push(a.first.signIns);
+    app.againSignIns.push(a.again.signIns);
+    hello.first.push(h.first.ms);
+    hello.again.push(h.again.ms);
+    appScripts = a.first.scripts;
+    helloScripts = h.first.scripts;
   }
   log(`cold start: app loads ${appScripts.length} script(s) first, hello world ${helloScripts.length}`);
   const appAll = sizes(jsFiles(env.appDir));
@@ -86,8 +116,11 @@ export async function measureColdStart({ browser, env, runs, log }) {
   const helloFirst = sizes(helloScripts);
   const kib = (bytes) => bytes / 1024;
   return [
-    { measure: "Cold start: navigation → play button and home tab painted", unit: "ms", values: app, baseline: hello, target: { ratioMax: 1.2 } },
-    { measure: "JS loaded by the first screen, gzip", unit: "KiB", digits: 1, values: [kib(appFirst.gzip)], baseline: [kib(helloFirst.gzip)], target: { ratioMax: 1.6 } },
+    { measure: "Cold start, return visit: navigation → play button and home tab painted (base: hello world's return visit)", unit: "ms", values: app.again, baseline: hello.again, target: { ratioMax: 1.2 } },
+    { measure: "Cold start, return visit: sign-in requests answered before that frame", unit: "count", values: app.againSignIns, target: { equals: 0 } },
+    { measure: "Cold start, first visit: navigation → play button and home tab painted (base: hello world's first visit)", unit: "ms", values: app.first, baseline: hello.first },
+    { measure: "Cold start, first visit: sign-in requests answered before that frame", unit: "count", values: app.firstSignIns },
+    { measure: "JS loaded by the first screen, gzip", unit: "KiB", digits: 1, values: [kib(appFirst.gzip)], baseline: [kib(helloFirst.gzip)], target: { ratioMax: 1.3 } },
     { measure: "JS loaded by the first screen, raw", unit: "KiB", digits: 1, values: [kib(appFirst.raw)], baseline: [kib(helloFirst.raw)] },
     { measure: "JS of the whole export, gzip", unit: "KiB", digits: 1, values: [kib(appAll.gzip)], baseline: [kib(helloAll.gzip)] },
     { measure: "JS of the whole export, raw", unit: "KiB", digits: 1, values: [kib(appAll.raw)], baseline: [kib(helloAll.raw)] },

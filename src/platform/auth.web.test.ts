@@ -1,15 +1,27 @@
 import type { Auth } from "./auth";
-import { deferredAuth } from "./auth.web";
+import { deferredAuth, type RememberedUser } from "./auth.web";
 
-/** Firebase Auth as it looks once loaded: signing in makes a user. */
-function loadedAuth(): Auth {
+/** Firebase Auth as it looks once loaded: signing in makes a user (or finds `found`). */
+function loadedAuth(found = "anon-1"): Auth {
   let uid: string | undefined;
   return {
     signInAnonymously: async () => {
-      uid = "anon-1";
+      uid = found;
     },
     currentUid: () => uid,
+    settledUid: async () => uid,
   };
+}
+
+function memoryUser(uid?: string): RememberedUser & { uid?: string } {
+  const user: RememberedUser & { uid?: string } = {
+    uid,
+    read: () => user.uid,
+    write: (next) => {
+      user.uid = next;
+    },
+  };
+  return user;
 }
 
 describe("sign-in loaded on first use", () => {
@@ -47,5 +59,38 @@ describe("sign-in loaded on first use", () => {
     await auth.signInAnonymously();
     expect(load).toHaveBeenCalledTimes(2);
     expect(auth.currentUid()).toBe("anon-1");
+  });
+});
+
+describe("a browser that has signed in before", () => {
+  test("a first start waits for the sign-in, and remembers the user it made", async () => {
+    const remembered = memoryUser();
+    const auth = deferredAuth(async () => loadedAuth("anon-new"), { remembered });
+    await auth.signInAnonymously();
+    expect(auth.currentUid()).toBe("anon-new");
+    expect(remembered.uid).toBe("anon-new");
+  });
+
+  test("a return start ends its sign-in at once, with the remembered user, while the SDK checks it", async () => {
+    const remembered = memoryUser("anon-1");
+    let finishLoad: (auth: Auth) => void = () => {};
+    const auth = deferredAuth(() => new Promise<Auth>((resolve) => (finishLoad = resolve)), { remembered });
+    await auth.signInAnonymously();
+    expect(auth.currentUid()).toBe("anon-1");
+    const settled = auth.settledUid();
+
+    // The server no longer knows that user: the SDK signs up a new one, which takes its place.
+    finishLoad(loadedAuth("anon-2"));
+    expect(await settled).toBe("anon-2");
+    expect(auth.currentUid()).toBe("anon-2");
+    expect(remembered.uid).toBe("anon-2");
+  });
+
+  test("a return start while sign-in cannot load keeps the remembered user, and nothing is left unhandled", async () => {
+    const remembered = memoryUser("anon-1");
+    const auth = deferredAuth(() => Promise.reject(new Error("offline")), { remembered, loadNow: true });
+    await auth.signInAnonymously();
+    expect(await auth.settledUid()).toBe("anon-1");
+    expect(remembered.uid).toBe("anon-1");
   });
 });

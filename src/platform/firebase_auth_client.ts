@@ -11,6 +11,8 @@ export function wrapFirebaseAuth(auth: FirebaseAuth): Auth {
       await signInAnonymously(auth);
     },
     currentUid: () => auth.currentUser?.uid,
+    // Start-up waits for the sign-in, so there is none under way by the time anyone asks.
+    settledUid: async () => auth.currentUser?.uid,
   };
 }
 

@@ -1,9 +1,20 @@
+import { authLoaded } from "./auth.web";
 import type { Store } from "./store";
 
 // The Firestore SDK is the largest part of the app's JavaScript and the first screen does not need
-// it: on the web it loads as a chunk of its own, on the first call that uses the store.
-const loadFirestoreStore = (): Promise<Store> =>
-  import("./firestore_store").then(({ createFirestoreStore }) => createFirestoreStore());
+// it: on the web it loads as a chunk of its own, on the first call that uses the store, once the
+// screen that asked has been painted. It also waits for Auth to be in place (loaded or failed):
+// a store started before it would send its first requests as nobody.
+const loadFirestoreStore = async (): Promise<Store> => {
+  await Promise.all([afterNextPaint(), authLoaded()]);
+  const { createFirestoreStore } = await import("./firestore_store");
+  return createFirestoreStore();
+};
+
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 let store: Store | undefined;
 

@@ -17,7 +17,7 @@ const mockStore = {
   updateDocument: jest.fn<Promise<void>, [string, string, DocumentData]>(async () => {}),
 };
 
-jest.mock("../platform/auth", () => ({ getAuthService: () => ({ currentUid: () => mockUid }) }));
+jest.mock("../platform/auth", () => ({ getAuthService: () => ({ currentUid: () => mockUid, settledUid: async () => mockUid }) }));
 jest.mock("../platform/platform_info", () => ({ currentPlatform: () => mockPlatform }));
 jest.mock("../platform/device_info", () => ({
   getPackageInfo: () => mockDevice.getPackageInfo(),

@@ -19,7 +19,8 @@ export class FireUtils {
    * for it to land.
    */
   static async saveStats(): Promise<void> {
-    const uid = FireUtils.getUid();
+    // The user whose document this is may still be confirmed by the server at this point.
+    const uid = await getAuthService().settledUid();
     if (uid === undefined) return;
 
     const packageInfo = await getPackageInfo();

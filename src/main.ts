@@ -2,6 +2,7 @@ import { initializeApp } from "firebase/app";
 import type { ComponentType } from "react";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { MyApp } from "./my_app";
+import { startAppCheck } from "./platform/app_check";
 import { setupServiceLocator } from "./services/service_locator";
 
 type RootListener = () => void;
@@ -28,6 +29,8 @@ export function onRootChange(listener: RootListener): () => void {
 export async function main(): Promise<void> {
   await setupServiceLocator();
   // The screen toolkit is bound by the time any module runs: React Native starts it first.
-  initializeApp(DefaultFirebaseOptions.currentPlatform);
+  const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+  // Before any request, so that the first ones already carry their App Check token.
+  await startAppCheck(app);
   runApp(MyApp);
 }

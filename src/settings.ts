@@ -19,6 +19,12 @@ export const authEmulatorUrl = setting(
   firebaseProjectId.startsWith("demo-") ? "http://127.0.0.1:9099" : "",
 );
 
+/**
+ * The reCAPTCHA Enterprise site key that proves the web app to App Check; "" leaves App Check off
+ * on the web (it is always off on the emulators).
+ */
+export const appCheckSiteKey = setting(process.env.EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY, "");
+
 /** How long start-up waits for the anonymous sign-in before it counts it as failed. */
 export const signInTimeoutMs = Number(setting(process.env.EXPO_PUBLIC_SIGN_IN_TIMEOUT_MS, "10000"));
 

@@ -1,0 +1,25 @@
+import type { FirebaseApp } from "firebase/app";
+import { appCheckSiteKey, firestoreEmulatorHost } from "../settings";
+import { describeError, log } from "../utils/log";
+import type { AppCheckState, startAppCheck as Port } from "./app_check";
+
+export const startAppCheck: typeof Port = async (app: FirebaseApp): Promise<AppCheckState> => {
+  // The emulators neither ask for nor check tokens, and the local stack has no reCAPTCHA key.
+  if (firestoreEmulatorHost !== "") return "off: emulators";
+  if (appCheckSiteKey === "") {
+    log("App Check off: EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY is not set");
+    return "off: no site key";
+  }
+  try {
+    // Loaded only where it is used: the local and test builds never carry it.
+    const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import("firebase/app-check");
+    initializeAppCheck(app, {
+      provider: new ReCaptchaEnterpriseProvider(appCheckSiteKey),
+      isTokenAutoRefreshEnabled: true,
+    });
+    return "on";
+  } catch (error) {
+    log(`App Check off: ${describeError(error)}`);
+    return "off: failed";
+  }
+};

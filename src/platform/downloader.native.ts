@@ -6,7 +6,7 @@ import {
   type DownloadTask,
 } from "@kesha-antonov/react-native-background-downloader";
 import { File, Paths } from "expo-file-system";
-import { AppState, Platform } from "react-native";
+import { AppState } from "react-native";
 import { downloadIdleTimeoutMs } from "../settings";
 import { log, unawaited } from "../utils/log";
 import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
@@ -164,9 +164,10 @@ const downloader: Downloader = {
       isLogsEnabled: debug,
       logCallback: debug ? (tag, message) => log(`${tag} ${message}`) : undefined,
       showNotificationsEnabled: true,
-      // On Android the finished file moves on to the media store, so a completion notification of
-      // the downloader's would open a file that is no longer there; the app announces it instead.
-      showCompletionNotification: Platform.OS !== "android",
+      // The downloader's completion notification (Android 14+) is posted before the app has
+      // checked the file, so it would announce a web page as "Download concluído", and its tap would
+      // open the working copy that has moved on to the media store; the app announces it instead.
+      showCompletionNotification: false,
       notificationsGrouping: { enabled: false, texts: notificationTexts },
     });
     // Downloads that went on while the app was closed report to this run.

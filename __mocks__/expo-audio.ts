@@ -1,5 +1,17 @@
 // Test double of expo-audio's native module: players that record what they were asked and report
 // the statuses a test scripts through `emitStatus`. Jest applies it by itself in every project.
+//
+// What the native side does, and the fake's helpers reproduce (expo-audio 57):
+// - every status carries the whole current status, with the event's own fields on top
+//   (android/.../BaseAudioPlayer.kt `sendStatusUpdate`, ios/AudioPlayer.swift `updateStatus`);
+// - the lock screen's, the notification's and the headset's play and pause act on the native
+//   player itself (android/.../service/AudioControlsService.kt, ios/MediaController.swift
+//   `remoteCommandCenter`), as do calls and unplugged headphones: the app only hears a status with
+//   `playing` changed (`onIsPlayingChanged`);
+// - while Android buffers, `playing` says what was asked (`intendedPlayingState`) and
+//   `isBuffering` is true; iOS reports `playing: false, isBuffering: true` (AudioUtils.swift);
+// - the end of the source reports `didJustFinish: true, playing: false`; an error reports its
+//   message in `error`, and then the player is idle (Android "idle", iOS "failed").
 import type { AudioSource, AudioStatus } from "expo-audio";
 
 type StatusListener = (status: AudioStatus) => void;
@@ -13,6 +25,7 @@ export class FakeNativePlayer {
   replace = jest.fn();
   seekTo = jest.fn(async (_seconds: number) => {});
   setActiveForLockScreen = jest.fn();
+  updateLockScreenMetadata = jest.fn();
   clearLockScreenControls = jest.fn();
   remove = jest.fn(() => {
     this.removed = true;
@@ -27,6 +40,37 @@ export class FakeNativePlayer {
     if (event !== "playbackStatusUpdate") return { remove() {} };
     this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /** The lock screen, a call or unplugged headphones paused the native player. */
+  pausedFromOutside(): void {
+    this.emitStatus({ isLoaded: true, playing: false, playbackState: "ready" });
+  }
+
+  /** The lock screen's play resumed the native player. */
+  resumedFromOutside(): void {
+    this.emitStatus({ isLoaded: true, playing: true, playbackState: "ready" });
+  }
+
+  /** Waiting for data while asked to play, as each platform reports it. */
+  buffering(platform: "android" | "ios"): void {
+    this.emitStatus({ isLoaded: true, isBuffering: true, playing: platform === "android", playbackState: "buffering" });
+  }
+
+  /** Playing, with its data. */
+  sounding(currentTime = 0): void {
+    this.emitStatus({ isLoaded: true, playing: true, playbackState: "ready", currentTime });
+  }
+
+  /** The end of the source. */
+  finished(): void {
+    this.emitStatus({ isLoaded: true, playing: false, didJustFinish: true, playbackState: "ended" });
+  }
+
+  /** A playback error, and the idle player it leaves. */
+  failed(message = "Source error"): void {
+    this.emitStatus({ error: message, playing: false, playbackState: "idle" });
+    this.emitStatus({ playing: false, playbackState: "idle" });
   }
 
   /** Reports a status to the player's listeners, as the native side does on every change. */

@@ -39,41 +39,34 @@ async function expectSounding(page: Page, timeout = 15_000) {
   await expect.poll(clock, { timeout }).toBeGreaterThan(before + 0.5);
 }
 
-/** Presses whichever of play and pause is shown until the button says `label`. */
-async function pressUntil(page: Page, label: "Tocar" | "Pausar") {
-  const other = label === "Tocar" ? "Pausar" : "Tocar";
-  if (await page.getByRole("button", { name: other }).isVisible()) await page.getByRole("button", { name: other }).click();
-  await expect(page.getByRole("button", { name: label })).toBeVisible();
-}
-
 async function visibleNewsTitle(stack: Stack): Promise<string> {
   const news = await stack.admin.collection("news").where("visible", "==", true).get();
   return String(news.docs[0].get("title"));
 }
 
 test.describe("the live stream", () => {
-  test("down at start: the app stays usable, and a play once it is back sounds", async ({ page, stack }) => {
+  test("down at start: the app stays usable, and a play made meanwhile sounds once it is back", async ({ page, stack }) => {
     test.setTimeout(90_000);
     await stack.stopStream();
     try {
       const app = await openApp(page, stack);
       await page.getByRole("button", { name: "Tocar" }).click();
-      // The page does not follow the player, but its next build must not claim a failed stream plays.
+      // The player keeps trying: the button says so, and never claims a silent stream plays.
       await expect(async () => {
         await expectTabsWork(page);
-        await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible({ timeout: 1_000 });
+        await expect(page.getByRole("button", { name: "Carregando" })).toBeVisible({ timeout: 1_000 });
       }).toPass({ timeout: 15_000 });
+      await expect(page.getByRole("button", { name: "Pausar" })).toHaveCount(0);
       await stack.startStream();
-      await page.getByRole("button", { name: "Tocar" }).click();
+      await expectSounding(page, 45_000);
       await expect(page.getByRole("button", { name: "Pausar" })).toBeVisible();
-      await expectSounding(page);
       await app.expectSound();
     } finally {
       await stack.startStream();
     }
   });
 
-  test("cut while playing: the app stays usable, and a new play sounds again", async ({ page, stack }) => {
+  test("cut while playing: the app stays usable, and the stream sounds again by itself", async ({ page, stack }) => {
     test.setTimeout(90_000);
     const app = await openApp(page, stack);
     await page.getByRole("button", { name: "Tocar" }).click();
@@ -83,9 +76,8 @@ test.describe("the live stream", () => {
       await page.waitForTimeout(3_000);
       await expectTabsWork(page);
       await stack.startStream();
-      await pressUntil(page, "Tocar");
-      await page.getByRole("button", { name: "Tocar" }).click();
-      await expectSounding(page);
+      await expectSounding(page, 45_000);
+      await expect(page.getByRole("button", { name: "Pausar" })).toBeVisible();
       await app.expectSound();
     } finally {
       await stack.startStream();

@@ -27,6 +27,20 @@ async function sessionAction(page: Page, action: MediaSessionAction): Promise<vo
   }, action);
 }
 
+/** What the page has claimed of the browser's media session. */
+async function session(page: Page) {
+  return page.evaluate(() => {
+    const actions = (window as unknown as { mediaSessionActions: Record<string, MediaSessionActionHandler | null> })
+      .mediaSessionActions;
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      actions: Object.keys(actions).filter((name) => actions[name] !== null),
+      metadata: metadata ? { title: metadata.title, artist: metadata.artist, album: metadata.album } : null,
+      state: navigator.mediaSession.playbackState,
+    };
+  });
+}
+
 /** The one audio element, read at one instant. */
 async function audio(page: Page) {
   return page.evaluate(() => {
@@ -81,25 +95,69 @@ test.describe("playback of the live stream", () => {
     await expectAdvancing(page);
   });
 
-  test("the media session's requests reach the same player as the screen's button", async ({ page, stack }) => {
+  test("no media session is claimed before the first play; then it reaches the same player, and the button follows it", async ({
+    page,
+    stack,
+  }) => {
     await openMainPage(page, stack);
-    await sessionAction(page, "play");
-    await expectAdvancing(page);
+    await page.waitForTimeout(1_000);
+    expect(await session(page)).toEqual({ actions: [], metadata: null, state: "none" });
 
-    // Screens ask the player when they build: a rebuild shows that the same handler now plays.
-    await page.getByRole("tab", { name: "Redes" }).click();
-    await page.getByRole("tab", { name: "Início" }).click();
+    await page.getByRole("button", { name: "Tocar" }).click();
     await expect(page.getByRole("button", { name: "Pausar" })).toBeVisible();
+    await expectAdvancing(page);
+    expect((await session(page)).actions).toEqual(expect.arrayContaining(["play", "pause", "stop"]));
 
+    // A pause from the browser's media controls: the button follows with no rebuild of the page.
     await sessionAction(page, "pause");
+    await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();
     await expectStill(page);
     expect((await audio(page)).sessionState).toBe("paused");
 
     await sessionAction(page, "play");
+    await expect(page.getByRole("button", { name: "Pausar" })).toBeVisible();
     await expectAdvancing(page);
     await page.getByRole("button", { name: "Pausar" }).click();
     await expectStill(page);
     expect((await audio(page)).count).toBe(1);
+    // The stopped live stream lets go of the session.
+    await expect.poll(async () => (await session(page)).metadata).toBeNull();
+  });
+
+  test("a pause the browser makes on the element itself turns the button to play", async ({ page, stack }) => {
+    await openMainPage(page, stack);
+    await page.getByRole("button", { name: "Tocar" }).click();
+    await expectAdvancing(page);
+    await page.evaluate(() => document.querySelector("audio")?.pause());
+    await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();
+    await expectStill(page);
+  });
+
+  test("the media session shows the station's song, and follows the document when it changes", async ({
+    page,
+    stack,
+  }) => {
+    const playingNow = stack.admin.collection("info").doc("playing-now");
+    const seeded = (await playingNow.get()).data();
+    try {
+      await playingNow.set({ playing: true, song: "Luz do Amanhecer", artist: "Banda Lumera", photo: "" });
+      await openMainPage(page, stack);
+      await page.getByRole("button", { name: "Tocar" }).click();
+      await expect.poll(async () => (await session(page)).metadata).toMatchObject({
+        title: "Luz do Amanhecer",
+        artist: "Banda Lumera",
+      });
+
+      const written = Date.now();
+      await playingNow.set({ playing: true, song: "Mar Aberto", artist: "Trio Norte", photo: "" });
+      await expect.poll(async () => (await session(page)).metadata).toMatchObject({ title: "Mar Aberto", artist: "Trio Norte" });
+      test.info().annotations.push({ type: "metadata followed the document", description: `${Date.now() - written} ms` });
+
+      await playingNow.set({ playing: false });
+      await expect.poll(async () => (await session(page)).metadata).toMatchObject({ title: "Rádio Lumera FM" });
+    } finally {
+      if (seeded) await playingNow.set(seeded);
+    }
   });
 
   test("a play 20 s after start sounds from near the live edge", async ({ page, stack }) => {

@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { locator } from "../services/service_locator";
-import { RadioAudioHandler } from "../utils/audio_handler";
+import { ScriptedPlayer } from "../platform/audio_player.fake";
+import { locator, setupServiceLocator } from "../services/service_locator";
 import { onLine } from "../utils/log";
 import { PageManager } from "../utils/page_manager";
-import MainPage from "./main_page";
+import { reconnectPolicy } from "../utils/reconnection";
+import MainPage, { playFailedMessage } from "./main_page";
+
+jest.mock("../platform/audio_player", () => require("../platform/audio_player.fake").scriptedPlayerModule);
+jest.mock("../platform/audio_service", () => ({
+  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
+}));
 
 jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
 jest.mock("../utils/firebase_notifications", () => {
@@ -14,47 +20,23 @@ jest.mock("../utils/firebase_notifications", () => {
 jest.mock("../utils/firebase_utils", () => ({ FireUtils: { saveStats: jest.fn(async () => {}) } }));
 jest.mock("../platform/app_lifecycle", () => require("../../test/fakes/app_lifecycle"));
 // The tabs' own content is not under test here: keep their store reads pending.
-jest.mock("../platform/store", () => ({
-  getStore: () => ({
-    query: () => new Promise(() => {}),
-    getDocument: () => new Promise(() => {}),
-    watchDocument: () => () => {},
-  }),
-}));
+jest.mock("../platform/store", () => {
+  const watchDocument = jest.fn(() => () => {});
+  return {
+    watchDocument,
+    getStore: () => ({
+      query: () => new Promise(() => {}),
+      getDocument: () => new Promise(() => {}),
+      watchDocument,
+    }),
+  };
+});
 
 const { emitLifecycle } = jest.requireMock<typeof import("../../test/fakes/app_lifecycle")>(
   "../platform/app_lifecycle",
 );
 
-/** A scripted handler: the page manager drives it as it would the real one. */
-class ScriptedHandler {
-  currentType = 0;
-  playing = false;
-  calls: string[] = [];
-  initRadio = jest.fn(async () => {
-    this.calls.push("initRadio");
-    this.currentType = 0;
-  });
-  initPodcast = jest.fn(async () => {});
-  checkExisting = jest.fn(async (type: number) => {
-    this.currentType = type;
-  });
-  play = jest.fn(async () => {
-    this.calls.push("play");
-    this.playing = true;
-  });
-  pause = jest.fn(async () => {
-    this.calls.push("pause");
-    this.playing = false;
-  });
-  stop = jest.fn(async () => {
-    this.calls.push("stop");
-    this.playing = false;
-  });
-  getState = () => this.playing;
-}
-
-let handler: ScriptedHandler;
+let live: ScriptedPlayer;
 
 function renderPage() {
   return render(
@@ -70,12 +52,21 @@ function colourOf(label: string): string | undefined {
   return style.reduce<string | undefined>((colour, part) => part?.color ?? colour, undefined);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  jest.useFakeTimers();
+  ScriptedPlayer.reset();
   locator.reset();
-  handler = new ScriptedHandler();
-  locator.registerSingleton(RadioAudioHandler, handler as unknown as RadioAudioHandler);
-  locator.registerLazySingleton(PageManager, () => new PageManager());
+  await setupServiceLocator();
+  live = ScriptedPlayer.latest();
+  live.finishLoad();
 });
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const button = (name: string) => screen.getByRole("button", { name });
 
 describe("the bottom bar", () => {
   it("starts on Início, orange, with the others grey", () => {
@@ -113,46 +104,91 @@ describe("the play/pause button", () => {
     const lines: string[] = [];
     onLine((channel, line) => channel === "developer" && lines.push(line));
     renderPage();
-    fireEvent.press(screen.getByRole("button", { name: "Tocar" }));
-    expect(handler.calls).toEqual(["play"]);
+    fireEvent.press(button("Tocar"));
+    expect(live.requests.slice(1)).toEqual(["play"]);
+    expect(ScriptedPlayer.made).toEqual([live]);
     expect(lines).toContain("Playing...");
-    expect(screen.getByRole("button", { name: "Pausar" })).toBeTruthy();
+  });
+
+  it("shows what the player does: connecting, sounding, and a pause made on the lock screen", () => {
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    expect(button("Carregando")).toBeTruthy();
+    act(() => live.sound());
+    expect(button("Pausar")).toBeTruthy();
+    act(() => live.fromOutside("paused"));
+    expect(button("Tocar")).toBeTruthy();
+    act(() => live.fromOutside("resumed"));
+    act(() => live.sound());
+    expect(button("Pausar")).toBeTruthy();
   });
 
   it("while the live stream plays a tap on pause stops it, and the next play plays the same player", () => {
     const lines: string[] = [];
     onLine((channel, line) => channel === "developer" && lines.push(line));
     renderPage();
-    fireEvent.press(screen.getByRole("button", { name: "Tocar" }));
-    fireEvent.press(screen.getByRole("button", { name: "Pausar" }));
+    fireEvent.press(button("Tocar"));
+    act(() => live.sound());
+    fireEvent.press(button("Pausar"));
     expect(lines).toContain("Pausing...");
-    expect(handler.calls).toEqual(["play", "stop"]);
-    fireEvent.press(screen.getByRole("button", { name: "Tocar" }));
-    expect(handler.calls).toEqual(["play", "stop", "play"]);
-    expect(handler.initRadio).not.toHaveBeenCalled();
+    expect(button("Tocar")).toBeTruthy();
+    fireEvent.press(button("Tocar"));
+    expect(live.requests.slice(1)).toEqual(["play", "stop", "play reconnecting"]);
+    expect(ScriptedPlayer.made).toEqual([live]);
   });
 
-  it("while an episode plays it offers play, and a tap switches to the live stream", async () => {
-    handler.currentType = 1;
-    handler.playing = true;
+  it("a tap while it connects stops it", () => {
     renderPage();
-    fireEvent.press(screen.getByRole("button", { name: "Tocar" }));
-    expect(handler.calls).toEqual(["initRadio", "play"]);
-    await act(async () => {});
-    expect(screen.getByRole("button", { name: "Pausar" })).toBeTruthy();
+    fireEvent.press(button("Tocar"));
+    fireEvent.press(button("Carregando"));
+    expect(live.requests.at(-1)).toBe("stop");
+    expect(button("Tocar")).toBeTruthy();
+  });
+
+  it("while an episode plays it offers play, and a tap switches to the live stream", () => {
+    const pages = locator.get(PageManager);
+    void pages.loadPodcast("http://127.0.0.1/e.mp3", "ep-1", { name: "Segunda", groupName: "Manhã" });
+    const episode = ScriptedPlayer.latest();
+    episode.finishLoad();
+    void pages.play();
+    act(() => episode.sound());
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    expect(episode.released).toBe(true);
+    const newLive = ScriptedPlayer.latest();
+    expect(newLive.requests.slice(-1)[0]).toMatch(/^play/);
+    act(() => newLive.sound());
+    expect(button("Pausar")).toBeTruthy();
+  });
+
+  it("a tap redraws the button alone: the home tab is not built again, nor its watch opened anew", () => {
+    const { watchDocument } = jest.requireMock<{ watchDocument: jest.Mock }>("../platform/store");
+    renderPage();
+    const watchesBefore = watchDocument.mock.calls.length;
+    fireEvent.press(button("Tocar"));
+    act(() => live.sound());
+    fireEvent.press(button("Pausar"));
+    expect(watchDocument.mock.calls.length).toBe(watchesBefore);
+  });
+
+  it("a stream that cannot be made to sound ends with play again and a short message", () => {
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    act(() => live.drop("error"));
+    expect(button("Carregando")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs));
+    expect(button("Tocar")).toBeTruthy();
+    expect(screen.getByText(playFailedMessage)).toBeTruthy();
   });
 
   it("follows a stop made elsewhere when the app comes back to the foreground", () => {
     const out: string[] = [];
     onLine((channel, line) => channel === "stdout" && out.push(line));
     renderPage();
-    fireEvent.press(screen.getByRole("button", { name: "Tocar" }));
-    handler.playing = false; // stopped from the media notification
-    expect(screen.getByRole("button", { name: "Pausar" })).toBeTruthy();
     act(() => emitLifecycle("paused"));
     act(() => emitLifecycle("resumed"));
     expect(out).toEqual(["app in paused", "app in resumed"]);
-    expect(screen.getByRole("button", { name: "Tocar" })).toBeTruthy();
+    expect(button("Tocar")).toBeTruthy();
   });
 });
 

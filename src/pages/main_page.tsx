@@ -1,15 +1,17 @@
 import { getApp } from "firebase/app";
-import { startTransition, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
 import { Icon, type IconName } from "../elements/icon";
+import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
 import { onLifecycleChange } from "../platform/app_lifecycle";
 import { locator } from "../services/service_locator";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
 import { FireUtils } from "../utils/firebase_utils";
 import { log, print, unawaited } from "../utils/log";
 import { PageManager } from "../utils/page_manager";
+import { usePlayback } from "../utils/use_playback";
 import { orange } from "../utils/utils";
 import type { MainPageState, ScreenContext } from "./main_page_state";
 import { getInfoTab } from "./tabs/info_tab";
@@ -110,41 +112,60 @@ export default function MainPage() {
       </SafeAreaView>
       <BottomBar currentTab={currentTab} onSelect={selectTab} bottomInset={insets.bottom} />
       <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - fabSize / 2 }]}>
-        {buildFAB(rebuild)}
+        <PlayButton />
       </View>
     </View>
   );
 }
 
-/** The play/pause button for the playing state at this build. */
-export function buildFAB(rebuild: () => void) {
+export const playFailedMessage = "Não foi possível tocar a rádio. Tente de novo.";
+
+/**
+ * The play/pause button of the live stream. It draws what the player is doing, whenever that
+ * changes; a tap only asks the player.
+ */
+export function PlayButton() {
+  const playback = usePlayback();
+  const [snackBar] = useState(() => new SnackBarController());
+  const failuresTold = useRef(playback.failures);
+  const live = playback.source.kind === "live";
+
+  useEffect(() => {
+    if (playback.failures === failuresTold.current) return;
+    failuresTold.current = playback.failures;
+    if (live) snackBar.show({ message: playFailedMessage, durationMs: 4000 });
+  }, [playback.failures, live, snackBar]);
+
   const pageManager = locator.get(PageManager);
-  const playing = pageManager.isPlaying();
-  if (playing && pageManager.handler.currentType === 0) {
-    return (
-      <RoundButton
-        label="Pausar"
-        icon="pause"
-        onPress={() => {
-          log("Pausing...");
-          pageManager.pause();
-          startTransition(rebuild);
-        }}
-      />
+  const stop = () => {
+    log("Pausing...");
+    pageManager.pause();
+  };
+  const play = () => {
+    log("Playing...");
+    if (pageManager.handler.currentType !== 0) unawaited(pageManager.loadRadio(), "loadRadio");
+    unawaited(pageManager.play(), "play");
+  };
+
+  let button;
+  if (live && playback.status === "loading") {
+    button = (
+      <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={stop} style={styles.fab}>
+        <ActivityIndicator color="white" size="large" />
+      </Pressable>
     );
+  } else if (live && playback.status === "playing") {
+    button = <RoundButton label="Pausar" icon="pause" onPress={stop} />;
+  } else {
+    button = <RoundButton label="Tocar" icon="play" onPress={play} />;
   }
   return (
-    <RoundButton
-      label="Tocar"
-      icon="play"
-      onPress={() => {
-        log("Playing...");
-        if (pageManager.handler.currentType !== 0) unawaited(pageManager.loadRadio(), "loadRadio");
-        unawaited(pageManager.play(), "play");
-        // The rebuild may yield to the browser, so the stream's first events are not held up.
-        startTransition(rebuild);
-      }}
-    />
+    <>
+      {button}
+      <View pointerEvents="box-none" style={styles.snackDock}>
+        <SnackBarHost controller={snackBar} />
+      </View>
+    </>
   );
 }
 
@@ -225,6 +246,8 @@ const styles = StyleSheet.create({
   tabItem: { flex: 1, height: 60, alignItems: "center", justifyContent: "center" },
   tabLabel: { fontSize: 12 },
   fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center" },
+  // The snack bar shows just above the button, over the tab's body.
+  snackDock: { position: "absolute", left: 0, right: 0, bottom: fabSize + 16, height: 80 },
   fab: {
     width: fabSize,
     height: fabSize,

@@ -6,6 +6,7 @@ import type { QueryDocument, Store } from "../platform/store";
 import { locator } from "../services/service_locator";
 import { DownloadListener } from "../utils/download_listener";
 import { PageManager } from "../utils/page_manager";
+import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "../utils/playback_state";
 import PodcastsPage from "./podcasts_page";
 
 const group = new PodcastGroup("g1", "Manhã Viva", "Notícias e música");
@@ -57,18 +58,45 @@ const episodes = [
   episode("e0", 500, { download: false }),
 ];
 
-function fakePageManager(state: { playing: boolean; currentUid: string; currentType: number }) {
+type PlayerState = { playing: boolean; currentUid: string; currentType: number; status?: PlaybackStatus };
+
+/** The playback state as the handler would give it for these readings. */
+function snapshotOf(state: PlayerState): PlaybackSnapshot {
   return {
-    handler: { currentType: state.currentType },
+    ...initialPlayback,
+    source: state.currentType === 1 ? { kind: "episode", uid: state.currentUid } : { kind: "live" },
+    status: state.status ?? (state.playing ? "playing" : "idle"),
+  };
+}
+
+let playerChanged: (state: PlayerState) => void;
+
+function fakePageManager(state: PlayerState) {
+  let snapshot = snapshotOf(state);
+  const listeners = new Set<() => void>();
+  playerChanged = (next) => {
+    snapshot = snapshotOf(next);
+    for (const listener of listeners) listener();
+  };
+  return {
+    handler: {
+      currentType: state.currentType,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      getSnapshot: () => snapshot,
+    },
     currentUid: state.currentUid,
     isPlaying: () => state.playing,
     stop: () => calls.push("stop"),
-    loadPodcast: async (url: string, uid: string) => calls.push(`loadPodcast ${url} ${uid}`),
+    loadPodcast: async (url: string, uid: string, about?: { name: string; groupName: string }) =>
+      calls.push(`loadPodcast ${url} ${uid} (${about?.name} / ${about?.groupName})`),
     play: async () => calls.push("play"),
   };
 }
 
-function usePlayer(state: { playing: boolean; currentUid: string; currentType: number }) {
+function usePlayer(state: PlayerState) {
   locator.reset();
   locator.registerSingleton(PageManager, fakePageManager(state) as unknown as PageManager);
 }
@@ -109,11 +137,10 @@ describe("the episode list", () => {
   });
 
   test("a pending or failed query after the first list keeps that list as it was built", async () => {
-    render(<PodcastsPage />);
+    const { rerender } = render(<PodcastsPage />);
     await answerNewest();
-    // A tap rebuilds the page, which starts a new query; the rows keep their signs meanwhile.
-    usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
-    fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
+    // A rebuild starts a new query; the rows stay meanwhile, and after it fails.
+    rerender(<PodcastsPage />);
     expect(pending).toHaveLength(2);
     expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
     await act(async () => pending[1].fail());
@@ -150,8 +177,8 @@ describe("the play control's sign", () => {
 describe("taps", () => {
   test.each`
     situation                          | player                                                    | expected
-    ${"another episode is loaded"}     | ${{ playing: true, currentUid: "e3", currentType: 1 }}   | ${["stop", "loadPodcast http://media/e1.mp3 e1", "play"]}
-    ${"the live stream is loaded"}     | ${{ playing: true, currentUid: "", currentType: 0 }}     | ${["stop", "loadPodcast http://media/e1.mp3 e1", "play"]}
+    ${"another episode is loaded"}     | ${{ playing: true, currentUid: "e3", currentType: 1 }}   | ${["stop", "loadPodcast http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
+    ${"the live stream is loaded"}     | ${{ playing: true, currentUid: "", currentType: 0 }}     | ${["stop", "loadPodcast http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
     ${"this episode is loaded, paused"} | ${{ playing: false, currentUid: "e1", currentType: 1 }} | ${["play"]}
   `("play while $situation counts first, then plays", async ({ player, expected }) => {
     usePlayer(player);
@@ -163,13 +190,27 @@ describe("taps", () => {
     expect(calls).toContain("count podcast-group-stats/g1");
   });
 
-  test("pause stops the player and rebuilds", async () => {
+  test("pause stops the player and starts no new query", async () => {
     usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
     render(<PodcastsPage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Pausar Episódio e1"));
     expect(calls).toEqual(["stop"]);
-    expect(pending).toHaveLength(2);
+    expect(pending).toHaveLength(1);
+  });
+
+  test("a row follows the player by itself: connecting, playing, paused from the lock screen", async () => {
+    render(<PodcastsPage />);
+    await answerNewest();
+    const e1 = { currentUid: "e1", currentType: 1 };
+    act(() => playerChanged({ ...e1, playing: true, status: "loading" }));
+    expect(screen.getByLabelText("Carregando Episódio e1")).toBeTruthy();
+    act(() => playerChanged({ ...e1, playing: true }));
+    expect(screen.getByLabelText("Pausar Episódio e1")).toBeTruthy();
+    expect(screen.getByLabelText("Tocar Episódio e3")).toBeTruthy();
+    act(() => playerChanged({ ...e1, playing: false, status: "paused" }));
+    expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
+    expect(pending).toHaveLength(1);
   });
 
   test("share carries the group's name whichever episode is shared", async () => {

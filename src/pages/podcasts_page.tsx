@@ -1,6 +1,6 @@
 import { Redirect, router } from "expo-router";
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from "react";
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Podcast } from "../classes/podcast";
 import { isPodcastGroup, type PodcastGroup } from "../classes/podcast_group";
@@ -14,12 +14,13 @@ import { getStore } from "../platform/store";
 import { locator } from "../services/service_locator";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { websiteUrl } from "../settings";
-import { SourceKind } from "../utils/audio_handler";
 import { unawaited } from "../utils/log";
 import { PageManager } from "../utils/page_manager";
+import { isEpisode } from "../utils/playback_state";
 import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { readRecords } from "../utils/record_lists";
+import { usePlayback } from "../utils/use_playback";
 import { orange } from "../utils/utils";
 
 const background = require("../../assets/images/background-podcast.png");
@@ -61,10 +62,9 @@ export default function PodcastsPage() {
   return <PodcastsPageState group={group} />;
 }
 
-/** One episode's row as the list was last built; its sign holds until the next list. */
+/** One episode's row as the list was last built; its play/pause sign follows the player. */
 interface EpisodeRow {
   podcast: Podcast;
-  showsPause: boolean;
 }
 
 /** The episode list area last shown: the spinner before the first list, then the newest list. */
@@ -91,22 +91,23 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
   );
 
   const pageManager = locator.get(PageManager);
-  const playing = pageManager.isPlaying();
 
+  // A tap asks the player and nothing else: the rows follow the player by themselves.
   const actions: EpisodeActions = {
     play(podcast) {
       unawaited(incrementPlayStats(podcast.uid, group), "incrementPlayStats");
-      setState();
       if (pageManager.currentUid === podcast.uid) {
         unawaited(pageManager.play(), "play");
         return;
       }
       pageManager.stop();
-      unawaited(pageManager.loadPodcast(podcast.url, podcast.uid), "loadPodcast");
+      unawaited(
+        pageManager.loadPodcast(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
+        "loadPodcast",
+      );
       unawaited(pageManager.play(), "play");
     },
     pause() {
-      setState();
       pageManager.stop();
     },
     share() {
@@ -121,9 +122,6 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
     },
   };
 
-  const showsPause = (podcast: Podcast) =>
-    playing && podcast.uid === pageManager.currentUid && pageManager.handler.currentType === SourceKind.podcast;
-
   return (
     <View style={styles.screen}>
       <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
@@ -132,7 +130,6 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
           group={group}
           buildNumber={buildNumber.current}
           episodesView={episodesView}
-          showsPause={showsPause}
           actions={actions}
           refresh={setState}
         />
@@ -153,7 +150,6 @@ function EpisodesArea(props: {
   group: PodcastGroup;
   buildNumber: number;
   episodesView: { current: EpisodesView | undefined };
-  showsPause: (podcast: Podcast) => boolean;
   actions: EpisodeActions;
   refresh: () => void;
 }) {
@@ -167,7 +163,7 @@ function EpisodesArea(props: {
     const oldestFirst = [...read.value.values()].sort((a, b) => compare(a.timestamp, b.timestamp));
     episodesView.current = {
       kind: "list",
-      rows: oldestFirst.map((podcast) => ({ podcast, showsPause: props.showsPause(podcast) })),
+      rows: oldestFirst.map((podcast) => ({ podcast })),
     };
   }
   episodesView.current ??= { kind: "loading" };
@@ -226,14 +222,32 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
         <View style={styles.controlGap} />
         <RoundButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.current.share()} />
         <View style={styles.controlGap} />
-        {row.showsPause ? (
-          <RoundButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.current.pause()} />
-        ) : (
-          <RoundButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.current.play(podcast)} />
-        )}
+        <EpisodePlayControl podcast={podcast} actions={actions} />
       </View>
     </View>
   );
+}
+
+/** The row's play/pause control: pause while the player plays this episode, a spinner while it connects. */
+function EpisodePlayControl({ podcast, actions }: { podcast: Podcast; actions: { current: EpisodeActions } }) {
+  const playback = usePlayback();
+  const mine = isEpisode(playback, podcast.uid);
+  if (mine && playback.status === "loading") {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Carregando ${podcast.name}`}
+        onPress={() => actions.current.pause()}
+        style={styles.round}
+      >
+        <ActivityIndicator color="white" />
+      </Pressable>
+    );
+  }
+  if (mine && playback.status === "playing") {
+    return <RoundButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.current.pause()} />;
+  }
+  return <RoundButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.current.play(podcast)} />;
 }
 
 function RoundButton(props: {

@@ -3,6 +3,7 @@
 import type {
   AudioPlayer,
   LoopMode,
+  NowPlayingItem,
   PlaybackEvent,
   PlayerOptions,
   PlayOptions,
@@ -26,6 +27,11 @@ export class ScriptedPlayer implements AudioPlayer {
   released = false;
 
   playing = false;
+  /** Set by the test (`sound()`), as the platform says audio comes out; a pause or stop ends it. */
+  sounding = false;
+  duration: number | undefined = undefined;
+  /** What the lock screen shows for this player, as last set; null when it is not there. */
+  lockScreen: NowPlayingItem | null = null;
   processingState: ProcessingState = "idle";
   loopMode: LoopMode = "off";
   shuffleModeEnabled = false;
@@ -41,11 +47,6 @@ export class ScriptedPlayer implements AudioPlayer {
     ScriptedPlayer.made.push(this);
   }
 
-  /** Sounding: asked to play and not stopped, paused or released since. */
-  get sounding(): boolean {
-    return this.playing && !this.released;
-  }
-
   setUrl(url: string): Promise<void> {
     this.requests.push(`load ${url}`);
     this.url = url;
@@ -59,7 +60,11 @@ export class ScriptedPlayer implements AudioPlayer {
   play(options?: PlayOptions): Promise<void> {
     this.requests.push(options?.reconnect ? "play reconnecting" : "play");
     this.playing = true;
-    if (options?.reconnect) this.failed = false;
+    if (options?.reconnect) {
+      this.failed = false;
+      this.sounding = false;
+      this.processingState = "loading";
+    }
     this.emit();
     return Promise.resolve();
   }
@@ -67,18 +72,26 @@ export class ScriptedPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     this.requests.push("pause");
     this.playing = false;
+    this.sounding = false;
     this.emit();
   }
 
   async stop(): Promise<void> {
     this.requests.push("stop");
     this.playing = false;
+    this.sounding = false;
     this.emit();
   }
 
   async release(): Promise<void> {
     this.requests.push("release");
     this.released = true;
+    this.playing = false;
+    this.sounding = false;
+  }
+
+  showOnLockScreen(item: NowPlayingItem | null): void {
+    this.lockScreen = item;
   }
 
   onPlaybackEvent(listener: (event: PlaybackEvent) => void): () => void {
@@ -102,6 +115,39 @@ export class ScriptedPlayer implements AudioPlayer {
     this.pending?.reject(new Error(message));
     this.pending = null;
     this.emit();
+  }
+
+  /** Audio comes out: the player plays and has its data. */
+  sound(): void {
+    this.processingState = "ready";
+    this.sounding = true;
+    this.emit();
+  }
+
+  /** The position moves on by `ms` of audio, as it does while it sounds. */
+  advance(ms: number): void {
+    this.position += ms;
+    this.bufferedPosition = Math.max(this.bufferedPosition, this.position);
+  }
+
+  /** The connection broke while playing: an error, or the end of the stream. */
+  drop(how: "error" | "end" = "error"): void {
+    this.sounding = false;
+    if (how === "error") {
+      this.failed = true;
+      this.processingState = "idle";
+    } else {
+      this.playing = false;
+      this.processingState = "completed";
+    }
+    this.emit();
+  }
+
+  /** The platform paused or resumed the player by itself (lock screen, call, headphones…). */
+  fromOutside(change: "paused" | "resumed"): void {
+    this.playing = change === "resumed";
+    if (change === "paused") this.sounding = false;
+    this.emit({ outside: change });
   }
 
   emit(event: PlaybackEvent = {}): void {

@@ -15,12 +15,13 @@ function onlyLivePlayer(): FakeNativePlayer {
 }
 
 describe("loading", () => {
-  test("the live stream carries the user agent and claims the lock screen as a live stream", async () => {
+  test("the live stream carries the user agent, and loading it leaves the lock screen alone", async () => {
     const player = createAudioPlayer({ userAgent: "Station/1", live: true });
     const loading = player.setUrl(stream);
     const native = onlyLivePlayer();
     expect(native.source).toEqual({ uri: stream, headers: { "User-Agent": "Station/1" } });
-    expect(native.setActiveForLockScreen).toHaveBeenCalledWith(true, undefined, expect.objectContaining({ isLiveStream: true }));
+    // Claiming the lock screen would start Android's media notification before any play.
+    expect(native.setActiveForLockScreen).not.toHaveBeenCalled();
     expect(player.processingState).toBe("loading");
 
     native.emitStatus({ isLoaded: true, isBuffering: true });
@@ -53,7 +54,6 @@ describe("connections", () => {
     await player.stop();
     expect(player.playing).toBe(false);
     expect(first.removed).toBe(true);
-    expect(first.clearLockScreenControls).toHaveBeenCalled();
 
     void player.play();
     const second = onlyLivePlayer();
@@ -99,5 +99,102 @@ describe("connections", () => {
     await player.play();
     expect(createdPlayers).toHaveLength(1);
     expect(player.playing).toBe(false);
+  });
+});
+
+describe("the lock screen", () => {
+  const song = { title: "Garota de Ipanema", artist: "Tom Jobim", album: "Rádio Lumera FM", artworkUrl: "http://x/p.png" };
+
+  test("is claimed with the item once there is one, updated in place, and follows a new connection", () => {
+    const player = createAudioPlayer({ live: true });
+    player.setUrl(stream).catch(() => {});
+    const first = onlyLivePlayer();
+    player.showOnLockScreen(song);
+    expect(first.setActiveForLockScreen).toHaveBeenCalledWith(
+      true,
+      { title: song.title, artist: song.artist, albumTitle: song.album, artworkUrl: song.artworkUrl },
+      { isLiveStream: true, showSeekForward: false, showSeekBackward: false },
+    );
+    player.showOnLockScreen({ ...song, title: "Aquarela" });
+    expect(first.updateLockScreenMetadata).toHaveBeenCalledWith(expect.objectContaining({ title: "Aquarela" }));
+    expect(first.setActiveForLockScreen).toHaveBeenCalledTimes(1);
+
+    void player.play({ reconnect: true });
+    expect(first.clearLockScreenControls).toHaveBeenCalled();
+    const second = onlyLivePlayer();
+    expect(second.setActiveForLockScreen).toHaveBeenCalledWith(true, expect.objectContaining({ title: "Aquarela" }), expect.anything());
+
+    player.showOnLockScreen(null);
+    expect(second.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe("what the phone does by itself", () => {
+  /** A player asked to play, whose native side has confirmed it plays. */
+  function playing(platform: "android" | "ios" = "android") {
+    const player = createAudioPlayer({ live: true });
+    void player.setUrl(stream);
+    const native = onlyLivePlayer();
+    native.emitStatus({ isLoaded: true, playbackState: "ready" });
+    void player.play();
+    native.buffering(platform);
+    native.sounding(1);
+    const events: (string | undefined)[] = [];
+    player.onPlaybackEvent((event) => events.push(event.outside));
+    return { player, native, events };
+  }
+
+  test.each(["android", "ios"] as const)("sounds only once %s has its data and plays", (platform) => {
+    const player = createAudioPlayer({ live: true });
+    void player.setUrl(stream);
+    const native = onlyLivePlayer();
+    void player.play();
+    native.buffering(platform);
+    expect(player.sounding).toBe(false);
+    expect(player.playing).toBe(true);
+    native.sounding(0.5);
+    expect(player.sounding).toBe(true);
+  });
+
+  test("a pause from the lock screen, a call or unplugged headphones is followed, and said to come from outside", () => {
+    const { player, native, events } = playing();
+    native.pausedFromOutside();
+    expect(player.playing).toBe(false);
+    expect(player.sounding).toBe(false);
+    expect(events).toEqual(["paused"]);
+    native.resumedFromOutside();
+    expect(player.playing).toBe(true);
+    expect(events).toEqual(["paused", "resumed"]);
+  });
+
+  test("a late status from before the app's own request is not taken for a change from outside", () => {
+    const { player, native, events } = playing();
+    void player.pause();
+    native.sounding(2); // sent before the native player heard the pause
+    native.pausedFromOutside(); // the pause taking effect
+    native.emitStatus({ isLoaded: true, playing: false, playbackState: "ready" });
+    expect(events).toEqual([undefined, undefined, undefined, undefined]);
+    expect(player.playing).toBe(false);
+  });
+
+  test.each(["android", "ios"] as const)("buffering on %s is not a pause", (platform) => {
+    const { player, native, events } = playing(platform);
+    native.buffering(platform);
+    expect(player.playing).toBe(true);
+    expect(events).toEqual([undefined]);
+  });
+
+  test("an error or the end of the stream is a drop, not a pause", () => {
+    const { player, native, events } = playing();
+    native.failed("Source error");
+    expect(player.failed).toBe(true);
+    expect(events).toEqual([undefined, undefined]);
+
+    createdPlayers.length = 0;
+    const other = playing();
+    other.native.finished();
+    expect(other.player.playing).toBe(false);
+    expect(other.player.processingState).toBe("completed");
+    expect(other.events).toEqual([undefined]);
   });
 });

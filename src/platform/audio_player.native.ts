@@ -1,11 +1,13 @@
 import {
   createAudioPlayer as createNativePlayer,
+  type AudioMetadata,
   type AudioPlayer as NativePlayer,
   type AudioSource,
   type AudioStatus,
 } from "expo-audio";
 import type {
   AudioPlayer,
+  NowPlayingItem,
   PlaybackEvent,
   PlayerOptions,
   PlayOptions,
@@ -21,6 +23,13 @@ interface PendingLoad {
  * A player over expo-audio. expo-audio has no way to drop a player's buffer and connection while
  * keeping the player, so a connection here is one native player: a stop or a reconnect removes it
  * and the next play makes a new one for the same source.
+ *
+ * The lock screen's and the notification's play and pause act on the native player directly;
+ * the app hears of them, and of calls, headset buttons and unplugged headphones, only through the
+ * status updates (expo-audio's `BaseAudioPlayer.kt` `onIsPlayingChanged`, `AudioPlayer.swift`
+ * `updateStatus`). A status that contradicts the app's latest request before the native side has
+ * once agreed with it is a late report of the earlier state; one that contradicts it afterwards
+ * is a change made outside the app.
  */
 class ExpoAudioPlayer implements AudioPlayer {
   private native: NativePlayer | null = null;
@@ -33,11 +42,26 @@ class ExpoAudioPlayer implements AudioPlayer {
   private released = false;
   private _playing = false;
   private _failed = false;
+  /** The native side has reported the state the app last asked for. */
+  private nativeAgrees = true;
+  private lockScreenItem: NowPlayingItem | null = null;
+  /** The native player that holds the lock screen, if any. */
+  private lockScreenHolder: NativePlayer | null = null;
 
   constructor(private readonly options: PlayerOptions) {}
 
   get playing(): boolean {
     return this._playing;
+  }
+
+  get sounding(): boolean {
+    const status = this.status;
+    return this._playing && !this._failed && !!status && status.isLoaded && status.playing && !status.isBuffering;
+  }
+
+  get duration(): number | undefined {
+    const seconds = this.status?.duration ?? 0;
+    return this.options.live || !(seconds > 0) ? undefined : seconds * 1000;
   }
 
   get failed(): boolean {
@@ -85,6 +109,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   play(options?: PlayOptions): Promise<void> {
     if (this.released || !this.source) return Promise.resolve();
     this._playing = true;
+    this.nativeAgrees = false;
     if (options?.reconnect || !this.native) {
       this.disconnect();
       this.connect().catch(() => {
@@ -99,6 +124,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     if (this.released) return;
     this._playing = false;
+    this.nativeAgrees = false;
     this.native?.pause();
     this.emit();
   }
@@ -123,6 +149,36 @@ class ExpoAudioPlayer implements AudioPlayer {
     return () => this.listeners.delete(listener);
   }
 
+  showOnLockScreen(item: NowPlayingItem | null): void {
+    if (this.released || item === this.lockScreenItem) return;
+    this.lockScreenItem = item;
+    if (this.native) this.applyLockScreen(this.native);
+  }
+
+  /**
+   * Claiming the lock screen starts Android's foreground media notification at once
+   * (`AudioControlsService.kt`), so a player claims it only once it has an item to show.
+   */
+  private applyLockScreen(native: NativePlayer): void {
+    const item = this.lockScreenItem;
+    if (!item) {
+      if (this.lockScreenHolder === native) native.setActiveForLockScreen(false);
+      this.lockScreenHolder = null;
+      return;
+    }
+    const metadata = metadataFor(item);
+    if (this.lockScreenHolder === native) {
+      native.updateLockScreenMetadata(metadata);
+      return;
+    }
+    native.setActiveForLockScreen(true, metadata, {
+      isLiveStream: this.options.live ?? false,
+      showSeekForward: false,
+      showSeekBackward: false,
+    });
+    this.lockScreenHolder = native;
+  }
+
   private connect(): Promise<void> {
     const loaded = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
@@ -133,11 +189,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.native = native;
     this.nativeSubscription = native.addListener("playbackStatusUpdate", (status) => this.onStatus(native, status));
     // The lock screen and notification controls follow the newest player that claims them.
-    native.setActiveForLockScreen(true, undefined, {
-      isLiveStream: this.options.live ?? false,
-      showSeekForward: false,
-      showSeekBackward: false,
-    });
+    this.applyLockScreen(native);
     return loaded;
   }
 
@@ -151,13 +203,18 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.nativeSubscription?.remove();
     this.nativeSubscription = null;
     native.pause();
-    native.clearLockScreenControls();
+    if (this.lockScreenHolder === native) {
+      native.clearLockScreenControls();
+      this.lockScreenHolder = null;
+    }
     native.remove();
   }
 
   private onStatus(native: NativePlayer, status: AudioStatus): void {
     if (native !== this.native) return;
     this.status = status;
+    const outside = this.followPlaying(status);
+    if (status.didJustFinish) this._playing = false;
     if (status.error) {
       this._failed = true;
       this.settleLoad(new Error(`cannot load ${describeSource(this.source)}: ${status.error}`));
@@ -166,7 +223,30 @@ class ExpoAudioPlayer implements AudioPlayer {
       this.resumeAtSeconds = 0;
       this.settleLoad();
     }
-    this.emit();
+    this.emit(outside ? { outside } : {});
+  }
+
+  /** Follows a play or pause that the native side made by itself; says which, if any. */
+  private followPlaying(status: AudioStatus): PlaybackEvent["outside"] {
+    // A player that failed or ran out stops too (Android reports "idle" or "ended", iOS "failed"):
+    // that is a drop, not a listener's pause.
+    if (status.error || status.didJustFinish || this._failed) return undefined;
+    if (droppedStates.has(status.playbackState)) return undefined;
+    // While it waits for data the native player is on its way to playing (iOS reports it so).
+    const towardsPlaying = status.playing || status.isBuffering;
+    if (!this.nativeAgrees) {
+      if (towardsPlaying === this._playing) this.nativeAgrees = true;
+      return undefined;
+    }
+    if (this._playing && !towardsPlaying) {
+      this._playing = false;
+      return "paused";
+    }
+    if (!this._playing && status.playing) {
+      this._playing = true;
+      return "resumed";
+    }
+    return undefined;
   }
 
   private settleLoad(error?: Error): void {
@@ -177,9 +257,15 @@ class ExpoAudioPlayer implements AudioPlayer {
     else pending.resolve();
   }
 
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener({});
+  private emit(event: PlaybackEvent = {}): void {
+    for (const listener of [...this.listeners]) listener(event);
   }
+}
+
+const droppedStates = new Set(["idle", "ended", "failed"]);
+
+function metadataFor(item: NowPlayingItem): AudioMetadata {
+  return { title: item.title, artist: item.artist, albumTitle: item.album, artworkUrl: item.artworkUrl };
 }
 
 function describeSource(source: AudioSource): string {

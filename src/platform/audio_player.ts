@@ -8,6 +8,20 @@ export type LoopMode = "off" | "one" | "all";
 export interface PlaybackEvent {
   /** Index of the current item; absent when there is none. */
   readonly currentIndex?: number;
+  /**
+   * Set when the platform itself paused or resumed the player (lock screen, notification, headset
+   * button, a call, headphones unplugged, the browser): the app asked for none of it.
+   */
+  readonly outside?: "paused" | "resumed";
+}
+
+/** What the lock screen and the media notification show for the player. */
+export interface NowPlayingItem {
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** Address of the picture beside it. */
+  readonly artworkUrl?: string;
 }
 
 export interface PlayerOptions {
@@ -36,13 +50,23 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Frees everything the player holds; a released player does nothing any more. */
   release(): Promise<void>;
+  /**
+   * Puts the player on the lock screen and in the media notification with what it plays, or takes
+   * it off (null). Nothing shows there until this is called with an item.
+   */
+  showOnLockScreen(item: NowPlayingItem | null): void;
 
+  /** Asked to play (by the app or by the platform) and not paused, stopped or finished since. */
   readonly playing: boolean;
+  /** Audio is coming out: playing, and not waiting for data. */
+  readonly sounding: boolean;
   readonly processingState: ProcessingState;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   /** Milliseconds into the source. */
   readonly position: number;
+  /** Length of the source in milliseconds; undefined while unknown and for a live stream. */
+  readonly duration: number | undefined;
   /** Milliseconds into the source up to which audio is buffered. */
   readonly bufferedPosition: number;
   readonly speed: number;

@@ -31,7 +31,7 @@ function theElement(): HTMLAudioElement {
 function engine(
   element: HTMLAudioElement,
   event: string,
-  readings: Partial<Record<"readyState" | "currentTime" | "ended", number | boolean>> = {},
+  readings: Partial<Record<"readyState" | "currentTime" | "ended" | "paused", number | boolean>> = {},
 ) {
   for (const [name, value] of Object.entries(readings)) {
     Object.defineProperty(element, name, { configurable: true, writable: true, value });
@@ -172,5 +172,77 @@ describe("connections", () => {
     engine(element, "playing", { readyState: 4 });
     expect(player.playing).toBe(false);
     expect(events).toBe(0);
+  });
+});
+
+describe("what the browser does by itself", () => {
+  /** A live player whose element plays and sounds; the events it reports from then on. */
+  async function sounding() {
+    const player = createAudioPlayer({ live: true });
+    const loading = player.setUrl(stream);
+    const element = theElement();
+    engine(element, "loadedmetadata", { readyState: 4 });
+    await loading;
+    void player.play();
+    engine(element, "play", { paused: false });
+    engine(element, "playing", { readyState: 4 });
+    const outside: (string | undefined)[] = [];
+    player.onPlaybackEvent((event) => outside.push(event.outside));
+    return { player, element, outside };
+  }
+
+  test("sounds from the element's playing until it waits for data", async () => {
+    const { player, element } = await sounding();
+    expect(player.sounding).toBe(true);
+    engine(element, "waiting", { readyState: 2 });
+    expect(player.sounding).toBe(false);
+    expect(player.playing).toBe(true);
+  });
+
+  test("a pause and a play that the browser makes are followed, and said to come from outside", async () => {
+    const { player, element, outside } = await sounding();
+    engine(element, "pause", { paused: true });
+    expect(player.playing).toBe(false);
+    expect(player.sounding).toBe(false);
+    engine(element, "play", { paused: false });
+    expect(player.playing).toBe(true);
+    expect(outside).toEqual(["paused", "resumed"]);
+  });
+
+  test("the element's own pause at the end of the stream is the end, not a listener's pause", async () => {
+    const { player, element, outside } = await sounding();
+    engine(element, "pause", { paused: true, ended: true });
+    engine(element, "ended", { ended: true });
+    expect(outside).toEqual([undefined, undefined]);
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe("completed");
+  });
+
+  test("the late events of the app's own requests are not taken for the browser's", async () => {
+    const { player, element, outside } = await sounding();
+    await player.pause();
+    engine(element, "play", { paused: true }); // our play's event, after our pause
+    void player.play();
+    engine(element, "pause", { paused: false }); // our pause's event, after our play
+    expect(outside).toEqual([undefined, undefined, undefined, undefined]);
+    expect(player.playing).toBe(true);
+  });
+
+  test("an episode connected again after an error goes on from where it was", async () => {
+    const player = createAudioPlayer();
+    const loading = player.setUrl(episode);
+    const first = theElement();
+    engine(first, "loadedmetadata", { readyState: 4 });
+    await loading;
+    void player.play();
+    engine(first, "error", { currentTime: 42 });
+    expect(player.failed).toBe(true);
+
+    void player.play({ reconnect: true });
+    const second = theElement();
+    expect(second).not.toBe(first);
+    engine(second, "loadedmetadata", { readyState: 4, currentTime: 0 });
+    expect(second.currentTime).toBe(42);
+    expect(player.failed).toBe(false);
   });
 });

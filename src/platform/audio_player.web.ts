@@ -1,5 +1,6 @@
 import type {
   AudioPlayer,
+  NowPlayingItem,
   PlaybackEvent,
   PlayerOptions,
   PlayOptions,
@@ -11,10 +12,13 @@ import type {
 const mediaEvents = [
   "loadstart",
   "loadedmetadata",
+  "durationchange",
   "canplay",
+  "play",
   "playing",
   "pause",
   "waiting",
+  "stalled",
   "seeked",
   "ratechange",
   "ended",
@@ -45,6 +49,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   private resumeAtSeconds = 0;
   private released = false;
   private _playing = false;
+  private _sounding = false;
   private _failed = false;
 
   constructor(private readonly options: PlayerOptions) {
@@ -53,6 +58,15 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   get playing(): boolean {
     return this._playing;
+  }
+
+  get sounding(): boolean {
+    return this._sounding && this._playing && this.connected;
+  }
+
+  get duration(): number | undefined {
+    const seconds = this.element.duration;
+    return this.options.live || !Number.isFinite(seconds) ? undefined : seconds * 1000;
   }
 
   get failed(): boolean {
@@ -103,6 +117,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (this.released || !this.request) return Promise.resolve();
     this._playing = true;
     if (options?.reconnect || !this.connected) {
+      // An episode connected anew goes on from where it was.
+      if (this.connected && !this.options.live) this.resumeAtSeconds = this.element.currentTime;
       ignoreOutcome(this.connect());
     }
     // The browser's request goes first: listeners of the event may take their time.
@@ -143,6 +159,9 @@ class HtmlAudioPlayer implements AudioPlayer {
     return () => this.listeners.delete(listener);
   }
 
+  /** The browser's media session is the page's, not the element's: the audio service shows it. */
+  showOnLockScreen(_item: NowPlayingItem | null): void {}
+
   /** Opens a new connection to the source; completes when its metadata has arrived. */
   private connect(): Promise<void> {
     this.settleLoad(new Error("load replaced"));
@@ -152,6 +171,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       this.pendingLoad = { resolve, reject };
     });
     this._failed = false;
+    this._sounding = false;
     this.connected = true;
     // A fresh element starts as fast as the browser can; one that held a stream first tears
     // down its old media pipeline.
@@ -177,6 +197,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (!this.connected) return;
     this.resumeAtSeconds = this.options.live ? 0 : this.element.currentTime;
     this.connected = false;
+    this._sounding = false;
     this.settleLoad(new Error("load interrupted"));
     this.element.pause();
     this.element.removeAttribute("src");
@@ -193,22 +214,52 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   private readonly onMediaEvent = (event: Event): void => {
     if (!this.connected || event.target !== this.element) return;
+    const element = this.element;
+    let outside: PlaybackEvent["outside"];
     switch (event.type) {
       case "loadedmetadata":
-        if (this.resumeAtSeconds > 0) this.element.currentTime = this.resumeAtSeconds;
+        if (this.resumeAtSeconds > 0) element.currentTime = this.resumeAtSeconds;
         this.resumeAtSeconds = 0;
         this.settleLoad();
         break;
+      case "playing":
+        this._sounding = true;
+        break;
+      case "waiting":
+      case "emptied":
+        this._sounding = false;
+        break;
+      case "play":
+        // The element was played by the browser (its own controls, a media key), not by us. A
+        // late event of our own play that a pause has since overtaken finds the element paused.
+        if (!this._playing && !element.paused) {
+          this._playing = true;
+          outside = "resumed";
+        }
+        break;
+      case "pause":
+        this._sounding = false;
+        // An element that ran to its end pauses too: that is the end, not a listener's pause.
+        if (this._playing && element.paused && !element.ended) {
+          this._playing = false;
+          outside = "paused";
+        }
+        break;
+      case "ended":
+        this._sounding = false;
+        this._playing = false;
+        break;
       case "error":
+        this._sounding = false;
         this._failed = true;
-        this.settleLoad(new Error(`cannot load ${this.request?.url}: ${mediaErrorText(this.element)}`));
+        this.settleLoad(new Error(`cannot load ${this.request?.url}: ${mediaErrorText(element)}`));
         break;
     }
-    this.emit();
+    this.emit(outside ? { outside } : {});
   };
 
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener({});
+  private emit(event: PlaybackEvent = {}): void {
+    for (const listener of [...this.listeners]) listener(event);
   }
 }
 

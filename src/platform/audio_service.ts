@@ -1,6 +1,6 @@
 // The background audio service and its media session: started once with the notification
 // configuration and a factory for the handler that the session's requests are routed to.
-import type { ProcessingState } from "./audio_player";
+import type { NowPlayingItem, ProcessingState } from "./audio_player";
 
 export type MediaAction = "skipToPrevious" | "play" | "pause" | "stop" | "skipToNext";
 
@@ -68,6 +68,14 @@ export interface MediaSessionHandler {
   readonly playbackState: PublishedPlaybackState;
   /** Calls the listener with each newly published state; returns the function that stops it. */
   onPlaybackState(listener: (state: PublishedPlaybackState) => void): () => void;
+
+  /**
+   * What the session shows as playing; null while the app has not claimed the session (before the
+   * listener's first play, and after the live stream was stopped).
+   */
+  readonly nowPlaying: NowPlayingItem | null;
+  /** Calls the listener with each change of `nowPlaying`; returns the function that stops it. */
+  onNowPlaying(listener: (item: NowPlayingItem | null) => void): () => void;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { NowPlayingItem } from "./audio_player";
 import type { MediaSessionHandler, PublishedPlaybackState } from "./audio_service";
 
 // jsdom has no media session: a stand-in records the action handlers and the playback state that
@@ -5,18 +6,35 @@ import type { MediaSessionHandler, PublishedPlaybackState } from "./audio_servic
 const actionHandlers = new Map<string, MediaSessionActionHandler>();
 const session = {
   playbackState: "none" as MediaSessionPlaybackState,
-  setActionHandler: jest.fn((action: string, handler: MediaSessionActionHandler) => {
-    actionHandlers.set(action, handler);
+  metadata: null as MediaMetadataInit | null,
+  setActionHandler: jest.fn((action: string, handler: MediaSessionActionHandler | null) => {
+    if (handler) actionHandlers.set(action, handler);
+    else actionHandlers.delete(action);
   }),
 };
 Object.defineProperty(navigator, "mediaSession", { configurable: true, value: session });
+// The browser's metadata record keeps what it was given.
+Object.defineProperty(globalThis, "MediaMetadata", {
+  configurable: true,
+  value: class {
+    constructor(init: MediaMetadataInit) {
+      Object.assign(this, init);
+    }
+  },
+});
 
 function scriptedHandler() {
   let state = { playing: false, processingState: "idle" } as PublishedPlaybackState;
   const listeners = new Set<(state: PublishedPlaybackState) => void>();
+  let item: NowPlayingItem | null = null;
+  const itemListeners = new Set<(item: NowPlayingItem | null) => void>();
   const requests: string[] = [];
   const request = (name: string) => async () => void requests.push(name);
-  const handler: MediaSessionHandler & { requests: string[]; publish(change: Partial<PublishedPlaybackState>): void } = {
+  const handler: MediaSessionHandler & {
+    requests: string[];
+    publish(change: Partial<PublishedPlaybackState>): void;
+    show(item: NowPlayingItem | null): void;
+  } = {
     requests,
     play: request("play"),
     pause: request("pause"),
@@ -32,6 +50,17 @@ function scriptedHandler() {
     onPlaybackState(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    get nowPlaying() {
+      return item;
+    },
+    onNowPlaying(listener) {
+      itemListeners.add(listener);
+      return () => itemListeners.delete(listener);
+    },
+    show(next) {
+      item = next;
+      for (const listener of itemListeners) listener(item);
     },
     publish(change) {
       state = { ...state, ...change };
@@ -49,6 +78,21 @@ test("the session's actions reach the handler, and its state follows the publish
   expect(handler).toBe(made);
   await expect(startAudioService({} as never, factory)).resolves.toBe(made);
   expect(factory).toHaveBeenCalledTimes(1);
+
+  // Nothing is claimed before the listener plays something.
+  expect(actionHandlers.size).toBe(0);
+  expect(session.metadata).toBeNull();
+  made.publish({ processingState: "ready", playing: false });
+  expect(session.playbackState).toBe("none");
+
+  made.show({ title: "Garota de Ipanema", artist: "Tom Jobim", album: "Rádio Lumera FM", artworkUrl: "http://x/p.png" });
+  expect(session.metadata).toEqual({
+    title: "Garota de Ipanema",
+    artist: "Tom Jobim",
+    album: "Rádio Lumera FM",
+    artwork: [{ src: "http://x/p.png" }],
+  });
+  made.publish({ processingState: "idle", playing: false });
 
   const details = (action: string, extra = {}) => ({ action, ...extra }) as MediaSessionActionDetails;
   for (const action of ["play", "pause", "stop", "previoustrack", "nexttrack"]) {
@@ -68,4 +112,11 @@ test("the session's actions reach the handler, and its state follows the publish
     shown.push(session.playbackState);
   }
   expect(shown).toEqual(["none", "playing", "paused", "none"]);
+
+  // A stopped live stream lets go of the session.
+  made.publish({ processingState: "ready", playing: true });
+  made.show(null);
+  expect(actionHandlers.size).toBe(0);
+  expect(session.metadata).toBeNull();
+  expect(session.playbackState).toBe("none");
 });

@@ -1,8 +1,11 @@
 import { unawaited } from "../utils/log";
+import type { NowPlayingItem } from "./audio_player";
 import type { AudioServiceConfig, MediaSessionHandler, PublishedPlaybackState } from "./audio_service";
 
 // The browser's media session stands in for the background service: the notification settings
-// have no meaning in a page, so the configuration is taken and left unused.
+// have no meaning in a page, so the configuration is taken and left unused. The page claims the
+// session (its actions, its metadata, its state) only while the handler has something playing to
+// show, so that a visit that never plays leaves the browser's media controls alone.
 
 let started: Promise<MediaSessionHandler> | null = null;
 
@@ -20,10 +23,12 @@ export function startAudioService<H extends MediaSessionHandler>(
   return started as Promise<H>;
 }
 
+type ActionList = [MediaSessionAction, MediaSessionActionHandler][];
+
 function bindMediaSession(handler: MediaSessionHandler): void {
   const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
   if (!session) return;
-  const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
+  const actions: ActionList = [
     ["play", () => unawaited(handler.play(), "media session play")],
     ["pause", () => unawaited(handler.pause(), "media session pause")],
     ["stop", () => unawaited(handler.stop(), "media session stop")],
@@ -31,6 +36,28 @@ function bindMediaSession(handler: MediaSessionHandler): void {
     ["nexttrack", () => unawaited(handler.skipToNext(), "skipToNext")],
     ["seekto", (details) => unawaited(handler.seek((details.seekTime ?? 0) * 1000), "seek")],
   ];
+  let claimed = false;
+  const showState = (state: PublishedPlaybackState) => {
+    if (claimed) session.playbackState = sessionStateFor(state);
+  };
+  const showItem = (item: NowPlayingItem | null) => {
+    if (item && !claimed) {
+      claimed = true;
+      setActions(session, actions);
+    } else if (!item && claimed) {
+      claimed = false;
+      setActions(session, actions.map(([action]) => [action, null]));
+      session.playbackState = "none";
+    }
+    session.metadata = item ? metadataFor(item) : null;
+    showState(handler.playbackState);
+  };
+  showItem(handler.nowPlaying);
+  handler.onNowPlaying(showItem);
+  handler.onPlaybackState(showState);
+}
+
+function setActions(session: MediaSession, actions: [MediaSessionAction, MediaSessionActionHandler | null][]) {
   for (const [action, run] of actions) {
     try {
       session.setActionHandler(action, run);
@@ -38,11 +65,16 @@ function bindMediaSession(handler: MediaSessionHandler): void {
       // Browsers throw for actions they do not know ("stop" came late to some); the rest still work.
     }
   }
-  const show = (state: PublishedPlaybackState) => {
-    session.playbackState = sessionStateFor(state);
-  };
-  show(handler.playbackState);
-  handler.onPlaybackState(show);
+}
+
+function metadataFor(item: NowPlayingItem): MediaMetadata | null {
+  if (typeof MediaMetadata === "undefined") return null;
+  return new MediaMetadata({
+    title: item.title,
+    artist: item.artist ?? "",
+    album: item.album ?? "",
+    artwork: item.artworkUrl ? [{ src: item.artworkUrl }] : [],
+  });
 }
 
 function sessionStateFor(state: PublishedPlaybackState): MediaSessionPlaybackState {

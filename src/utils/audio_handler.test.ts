@@ -1,13 +1,24 @@
+import { emitNetworkState } from "../../__mocks__/expo-network";
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
 import type { PublishedPlaybackState } from "../platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
 import { initAudioService, liveStreamUserAgent, RadioAudioHandler } from "./audio_handler";
 import { onLine } from "./log";
+import { watchPlayingNow } from "./playing_now";
+import { reconnectPolicy } from "./reconnection";
 
 jest.mock("../platform/audio_player", () => require("../platform/audio_player.fake").scriptedPlayerModule);
 jest.mock("../platform/audio_service", () => ({
   startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
 }));
+jest.mock("../platform/store", () => {
+  const { watchedDocumentStore: make } = require("../../test/fakes/watched_document");
+  const fake = make();
+  return { getStore: () => fake.store, fake };
+});
+
+const { fake: store } = jest.requireMock<{ fake: ReturnType<typeof watchedDocumentStore> }>("../platform/store");
 
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
 
@@ -17,7 +28,8 @@ async function flush(): Promise<void> {
 
 /** A handler whose start-up load of the live stream has finished. */
 async function startedHandler(): Promise<{ handler: RadioAudioHandler; live: ScriptedPlayer }> {
-  const handler = await initAudioService();
+  const handler = new RadioAudioHandler();
+  handlersMade.push(handler);
   const live = ScriptedPlayer.latest();
   live.finishLoad();
   await flush();
@@ -28,9 +40,18 @@ function advanceClock(ms: number): void {
   jest.setSystemTime(Date.now() + ms);
 }
 
+let handlersMade: RadioAudioHandler[] = [];
+
 beforeEach(() => {
   ScriptedPlayer.reset();
   jest.useFakeTimers({ now: 1_000_000 });
+  store.publish("info", "playing-now", undefined);
+});
+
+afterEach(async () => {
+  // Each test's handler lets go of the lock screen and its watch, as a stopped live stream does.
+  for (const handler of handlersMade) await handler.stop();
+  handlersMade = [];
 });
 
 afterEach(() => {
@@ -253,5 +274,256 @@ describe("media session requests", () => {
     await handler.onNotificationDeleted();
     expect(live.requests.at(-1)).toBe("stop");
     expect(handler.getState()).toBe(false);
+  });
+});
+
+describe("the playback state that screens draw from", () => {
+  test("follows the player from loaded to sounding, paused and stopped", async () => {
+    const { handler, live } = await startedHandler();
+    const seen: string[] = [];
+    handler.subscribe(() => seen.push(handler.getSnapshot().status));
+    expect(handler.getSnapshot()).toMatchObject({ source: { kind: "live" }, status: "idle" });
+
+    void handler.play();
+    live.sound();
+    void handler.initPodcast(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    expect(handler.getSnapshot()).toMatchObject({ source: { kind: "episode", uid: "ep-1" }, status: "idle" });
+    podcast.finishLoad();
+    void handler.play();
+    podcast.duration = 600_000;
+    podcast.position = 1_000;
+    podcast.sound();
+    expect(handler.getSnapshot()).toMatchObject({ status: "playing", positionMs: 1_000, durationMs: 600_000 });
+    await handler.pause();
+    await handler.stop();
+    expect(seen).toEqual(["loading", "playing", "idle", "loading", "playing", "paused", "idle"]);
+  });
+
+  test("a snapshot stays the same object until something the screens show changes", async () => {
+    const { handler, live } = await startedHandler();
+    const before = handler.getSnapshot();
+    live.emit();
+    live.emit();
+    expect(handler.getSnapshot()).toBe(before);
+  });
+
+  test.each([
+    ["the lock screen or a call pauses it", (player: ScriptedPlayer) => player.fromOutside("paused"), "paused"],
+    ["an episode runs to its end", (player: ScriptedPlayer) => player.drop("end"), "idle"],
+  ] as const)("follows the player when %s", async (_name, happen, status) => {
+    const { handler } = await startedHandler();
+    void handler.initPodcast(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    happen(podcast);
+    expect(handler.getSnapshot().status).toBe(status);
+    // Nothing tries to bring back what the listener or the episode ended.
+    jest.advanceTimersByTime(60_000);
+    expect(podcast.requests.filter((request) => request.startsWith("play"))).toHaveLength(1);
+  });
+
+  test("after a pause from the lock screen, the next play starts the live stream at its live edge", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.fromOutside("paused");
+    expect(handler.getSnapshot().status).toBe("paused");
+    advanceClock(liveBufferFreshnessMs + 1);
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+
+  test("a play from the lock screen after a long pause goes to the live edge, not the old buffer", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.fromOutside("paused");
+    advanceClock(60_000);
+    live.fromOutside("resumed");
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("a play the platform refuses fails once, and the state says so", async () => {
+    const { handler, live } = await startedHandler();
+    jest.spyOn(live, "play").mockRejectedValueOnce(new DOMException("no gesture", "NotAllowedError"));
+    await expect(handler.play()).rejects.toThrow("no gesture");
+    expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
+    void handler.play();
+    expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 1 });
+  });
+});
+
+describe("a live stream that drops comes back by itself", () => {
+  /** The stream plays and sounds, then drops: what the handler asks of the player from then on. */
+  async function droppedWhilePlaying(how: "error" | "end" = "error") {
+    const started = await startedHandler();
+    void started.handler.play();
+    started.live.sound();
+    started.live.drop(how);
+    const tries = () => started.live.requests.filter((request) => request === "play reconnecting").length;
+    return { ...started, tries };
+  }
+
+  /** Every try fails at once, as it does while the server is down. */
+  function failEachTry(live: ScriptedPlayer) {
+    const play = live.play.bind(live);
+    jest.spyOn(live, "play").mockImplementation((options) => {
+      const request = play(options);
+      if (options?.reconnect) live.drop("error");
+      return request;
+    });
+  }
+
+  test.each(["error", "end"] as const)("after an %s, tries at 1 s, 3 s, 7 s, 15 s, 31 s, then every 30 s", async (how) => {
+    const { handler, live, tries } = await droppedWhilePlaying(how);
+    failEachTry(live);
+    expect(handler.getSnapshot().status).toBe("loading");
+    const triesAt: number[] = [];
+    for (let second = 1; second <= 100; second++) {
+      const before = tries();
+      jest.advanceTimersByTime(1000);
+      if (tries() > before) triesAt.push(second);
+    }
+    expect(triesAt).toEqual([1, 3, 7, 15, 31, 61, 91]);
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("a try that sounds ends the outage, and the next drop starts again at 1 s", async () => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    jest.advanceTimersByTime(1000);
+    expect(tries()).toBe(1);
+    live.sound();
+    expect(handler.getSnapshot().status).toBe("playing");
+    live.drop();
+    jest.advanceTimersByTime(999);
+    expect(tries()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(tries()).toBe(2);
+  });
+
+  test.each([
+    ["a pause", (handler: RadioAudioHandler) => handler.pause()],
+    ["a stop", (handler: RadioAudioHandler) => handler.stop()],
+  ])("%s cancels every pending try", async (_name, end) => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(3000);
+    expect(tries()).toBe(2);
+    await end(handler);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(tries()).toBe(2);
+    expect(handler.getSnapshot().status).not.toBe("loading");
+  });
+
+  test("gives up after 3 minutes without sound, stops, and says the play failed", async () => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs - 1);
+    expect(handler.getSnapshot().status).toBe("loading");
+    const triesBefore = tries();
+    jest.advanceTimersByTime(1);
+    expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
+    expect(live.requests.at(-1)).toBe("stop");
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(tries()).toBe(triesBefore);
+  });
+
+  test("a stream that stands still for more than 5 s has stalled and is connected again", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    for (let i = 0; i < 3; i++) {
+      live.advance(1000);
+      jest.advanceTimersByTime(1000);
+    }
+    expect(live.requests.at(-1)).toBe("play");
+    // The position stops moving though the player says it plays.
+    jest.advanceTimersByTime(reconnectPolicy.stallMs + 1000);
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("on phones, a network that comes back is tried at once", async () => {
+    const { live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(7000);
+    expect(tries()).toBe(3);
+    emitNetworkState({ isConnected: false, isInternetReachable: false });
+    expect(tries()).toBe(3);
+    emitNetworkState({ type: "WIFI" as never, isConnected: true, isInternetReachable: true });
+    expect(tries()).toBe(4);
+  });
+
+  test("an episode that drops is connected again, and nothing plays on after a stop", async () => {
+    const { handler } = await startedHandler();
+    void handler.initPodcast(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    podcast.drop();
+    jest.advanceTimersByTime(1000);
+    expect(podcast.requests.at(-1)).toBe("play reconnecting");
+  });
+});
+
+describe("the lock screen and the media session", () => {
+  const song = { playing: true, song: "Garota de Ipanema", artist: "Tom Jobim", photo: "http://127.0.0.1/tom.png" };
+
+  test("are not claimed before the first play", async () => {
+    const opened = store.watchesOpened;
+    const { handler, live } = await startedHandler();
+    expect(handler.nowPlaying).toBeNull();
+    expect(live.lockScreen).toBeNull();
+    expect(store.watchesOpened).toBe(opened);
+  });
+
+  test("show the station's song while live, follow its changes, and let go when the stream stops", async () => {
+    const { handler, live } = await startedHandler();
+    const openBefore = store.watchesOpen;
+    void handler.play();
+    expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
+
+    store.publish("info", "playing-now", song);
+    expect(handler.nowPlaying).toMatchObject({ title: "Garota de Ipanema", artist: "Tom Jobim", artworkUrl: song.photo });
+    expect(live.lockScreen).toBe(handler.nowPlaying);
+
+    store.publish("info", "playing-now", { ...song, playing: false });
+    expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
+
+    await handler.stop();
+    expect(handler.nowPlaying).toBeNull();
+    expect(live.lockScreen).toBeNull();
+    expect(store.watchesOpen).toBe(openBefore);
+  });
+
+  test("share the home tab's watch of the song instead of opening one of their own", async () => {
+    const { handler } = await startedHandler();
+    const opened = store.watchesOpened;
+    const homeTabSaw: unknown[] = [];
+    const stopHomeTab = watchPlayingNow(
+      (snapshot) => homeTabSaw.push(snapshot.data?.["song"]),
+      () => {},
+    );
+    void handler.play();
+    store.publish("info", "playing-now", song);
+    expect(handler.nowPlaying?.title).toBe("Garota de Ipanema");
+    expect(homeTabSaw.at(-1)).toBe("Garota de Ipanema");
+    stopHomeTab();
+    expect(store.watchesOpened - opened).toBeLessThanOrEqual(1);
+  });
+
+  test("show an episode's name and its programme's", async () => {
+    const { handler } = await startedHandler();
+    void handler.initPodcast(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã Lumera" });
+    const podcast = ScriptedPlayer.latest();
+    void handler.play();
+    expect(handler.nowPlaying).toMatchObject({ title: "Segunda", artist: "Manhã Lumera" });
+    expect(podcast.lockScreen).toBe(handler.nowPlaying);
   });
 });

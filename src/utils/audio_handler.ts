@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer, type PlaybackEvent } from "../platform/audio_player";
+import { createAudioPlayer, type AudioPlayer, type NowPlayingItem, type PlaybackEvent } from "../platform/audio_player";
 import {
   startAudioService,
   type AudioServiceConfig,
@@ -7,8 +7,13 @@ import {
   type PublishedPlaybackState,
   type RepeatMode,
 } from "../platform/audio_service";
+import { onNetworkAvailable } from "../platform/network";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
-import { unawaited } from "./log";
+import { log, unawaited } from "./log";
+import { episodeItemFor, liveItemFor } from "./now_playing_item";
+import { initialPlayback, samePlayback, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
+import { watchPlayingNow } from "./playing_now";
+import { Reconnection, reconnectPolicy } from "./reconnection";
 
 /** Sent with every request of the live-stream player; the streaming provider expects a browser. */
 export const liveStreamUserAgent =
@@ -61,6 +66,8 @@ const defaultPlaybackState: PublishedPlaybackState = {
 export abstract class BaseAudioHandler implements MediaSessionHandler {
   private state = defaultPlaybackState;
   private readonly stateListeners = new Set<(state: PublishedPlaybackState) => void>();
+  private item: NowPlayingItem | null = null;
+  private readonly itemListeners = new Set<(item: NowPlayingItem | null) => void>();
 
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;
@@ -80,6 +87,21 @@ export abstract class BaseAudioHandler implements MediaSessionHandler {
     return () => this.stateListeners.delete(listener);
   }
 
+  get nowPlaying(): NowPlayingItem | null {
+    return this.item;
+  }
+
+  protected publishNowPlaying(item: NowPlayingItem | null): void {
+    if (item === this.item || (item && this.item && sameItem(item, this.item))) return;
+    this.item = item;
+    for (const listener of [...this.itemListeners]) listener(item);
+  }
+
+  onNowPlaying(listener: (item: NowPlayingItem | null) => void): () => void {
+    this.itemListeners.add(listener);
+    return () => this.itemListeners.delete(listener);
+  }
+
   click(): Promise<void> {
     return this.state.playing ? this.pause() : this.play();
   }
@@ -95,7 +117,18 @@ export abstract class BaseAudioHandler implements MediaSessionHandler {
   async seek(_positionMs: number): Promise<void> {}
 }
 
-/** Owns the app's one player (the live stream or one episode) and publishes what it does. */
+/** Who the episode is, for the playback state and the lock screen. */
+export interface EpisodeInfo {
+  uid: string;
+  name: string;
+  groupName: string;
+}
+
+/**
+ * Owns the app's one player (the live stream or one episode), publishes what it does to the media
+ * session, and keeps the playback state that screens draw from. While the listener wants to hear
+ * it, a source that drops is connected again by itself.
+ */
 export class RadioAudioHandler extends BaseAudioHandler {
   player: AudioPlayer | undefined;
   currentType: number = SourceKind.none;
@@ -105,11 +138,43 @@ export class RadioAudioHandler extends BaseAudioHandler {
   /** When the live player's audio was last at the station's live edge (ms since 1970). */
   private liveEdgeAt = Number.NEGATIVE_INFINITY;
 
+  private source: PlaybackSource = { kind: "none" };
+  private episode: EpisodeInfo | undefined;
+  /** The listener asked to hear the current source and has not paused or stopped it since. */
+  private wanted = false;
+  private pausedByListener = false;
+  private gaveUp = false;
+  private failures = 0;
+  /** The position last seen moving, and when; a connection counts from its start. */
+  private progress = { at: 0, position: 0, sounded: false };
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private readonly reconnection = new Reconnection({
+    reconnect: () => this.reconnect(),
+    giveUp: () => this.giveUp(),
+  });
+
+  /** The lock screen and the media session are ours: the listener has played something. */
+  private sessionClaimed = false;
+  private liveItem = liveItemFor(undefined);
+  private stopPlayingNowWatch: (() => void) | undefined;
+
+  private snapshot: PlaybackSnapshot = initialPlayback;
+  private readonly snapshotListeners = new Set<() => void>();
+
   constructor() {
     super();
     unawaited(this.initRadio(), "initRadio");
     this._notifyAudioHandlerAboutPlaybackEvents();
+    onNetworkAvailable(() => this.reconnection.tryNow());
   }
+
+  /** For `useSyncExternalStore`: calls the listener after every change of the playback state. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.snapshotListeners.add(listener);
+    return () => this.snapshotListeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PlaybackSnapshot => this.snapshot;
 
   async initRadio(): Promise<void> {
     const current = this.player;
@@ -120,13 +185,15 @@ export class RadioAudioHandler extends BaseAudioHandler {
       return this.load(current, liveStreamUrl);
     }
     unawaited(this.checkExisting(SourceKind.live), "checkExisting");
+    this.changeSource({ kind: "live" }, undefined);
     const player = this.adopt(createAudioPlayer({ userAgent: liveStreamUserAgent, live: true }));
     this.liveEdgeAt = Date.now();
     return this.load(player, liveStreamUrl);
   }
 
-  async initPodcast(url: string): Promise<void> {
+  async initPodcast(url: string, episode?: EpisodeInfo): Promise<void> {
     unawaited(this.checkExisting(SourceKind.podcast), "checkExisting");
+    this.changeSource({ kind: "episode", uid: episode?.uid ?? "" }, episode);
     const player = this.adopt(createAudioPlayer());
     return this.load(player, url);
   }
@@ -142,18 +209,33 @@ export class RadioAudioHandler extends BaseAudioHandler {
   async play(): Promise<void> {
     const player = this.player;
     if (!player) return;
+    let request: Promise<void>;
     if (this.currentType === SourceKind.live && (player.failed || this.liveLagMs(player) > liveBufferFreshnessMs)) {
       this.liveEdgeAt = Date.now();
-      await player.play({ reconnect: true });
-      return;
+      request = player.play({ reconnect: true });
+    } else {
+      request = player.play();
     }
-    await player.play();
+    this.want(player);
+    this.claimSession();
+    this.changed();
+    try {
+      await request;
+    } catch (error) {
+      // A source that cannot be reached is the reconnection's to retry; a refusal (no gesture,
+      // no format the platform plays) is this play's failure.
+      if (player !== this.player || player.failed || !this.wanted) return;
+      this.fail();
+      throw error;
+    }
   }
 
   async pause(): Promise<void> {
     const player = this.player;
     if (!player) return;
     if (this.currentType === SourceKind.live && player.playing) this.liveEdgeAt = Date.now();
+    this.unwant(true);
+    this.changed();
     await player.pause();
   }
 
@@ -161,7 +243,12 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const player = this.player;
     if (!player) return;
     // A stopped player has dropped its buffer: the next play of the stream connects afresh.
-    if (this.currentType === SourceKind.live) this.liveEdgeAt = Number.NEGATIVE_INFINITY;
+    if (this.currentType === SourceKind.live) {
+      this.liveEdgeAt = Number.NEGATIVE_INFINITY;
+      this.releaseSession();
+    }
+    this.unwant(false);
+    this.changed();
     await player.stop();
   }
 
@@ -176,9 +263,187 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const player = this.player;
     if (!player || this.subscriptions.has(player)) return;
     const unsubscribe = player.onPlaybackEvent((event) => {
-      if (player === this.player) this.publishPlaybackState(this.stateFor(player, event));
+      if (player !== this.player) return;
+      this.publishPlaybackState(this.stateFor(player, event));
+      this.follow(player, event);
     });
     this.subscriptions.set(player, unsubscribe);
+  }
+
+  /** Follows what the player did: a pause or play from outside the app, sound, a drop. */
+  private follow(player: AudioPlayer, event: PlaybackEvent): void {
+    if (event.outside === "paused") {
+      if (this.currentType === SourceKind.live) this.liveEdgeAt = Date.now();
+      this.unwant(true);
+    } else if (event.outside === "resumed" && !this.wanted) {
+      this.resumedOutside(player);
+    }
+    if (this.wanted) {
+      if (player.sounding) this.heard(player);
+      else if (player.failed) this.dropped("error");
+      else if (player.processingState === "completed") {
+        if (this.currentType === SourceKind.live) this.dropped("end of stream");
+        else this.unwant(false);
+      }
+    }
+    this.changed();
+  }
+
+  /** The lock screen played the paused player: a live stream that sat too long goes live first. */
+  private resumedOutside(player: AudioPlayer): void {
+    this.want(player);
+    this.claimSession();
+    if (this.currentType === SourceKind.live && Date.now() - this.liveEdgeAt > liveBufferFreshnessMs) {
+      this.liveEdgeAt = Date.now();
+      unawaited(player.play({ reconnect: true }), "play");
+    }
+  }
+
+  private want(player: AudioPlayer): void {
+    this.wanted = true;
+    this.pausedByListener = false;
+    this.gaveUp = false;
+    this.progress = { at: Date.now(), position: player.position, sounded: false };
+    this.watchdog ??= setInterval(() => this.checkProgress(), 1000);
+  }
+
+  private unwant(paused: boolean): void {
+    this.wanted = false;
+    this.pausedByListener = paused;
+    this.reconnection.cancel();
+    clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  private heard(player: AudioPlayer): void {
+    if (!this.progress.sounded) this.progress = { at: Date.now(), position: player.position, sounded: true };
+    this.reconnection.cancel();
+  }
+
+  /** A stream that sounded and stands still, or a connection that never sounds, has dropped. */
+  private checkProgress(): void {
+    const player = this.player;
+    if (!player || !this.wanted || this.reconnection.waiting) return;
+    const now = Date.now();
+    if (player.sounding && player.position !== this.progress.position) {
+      this.progress = { at: now, position: player.position, sounded: true };
+      this.reconnection.cancel();
+      this.changed();
+      return;
+    }
+    const limit = this.progress.sounded ? reconnectPolicy.stallMs : reconnectPolicy.connectTimeoutMs;
+    if (now - this.progress.at > limit) {
+      this.dropped(this.progress.sounded ? "stalled" : "no sound");
+      this.changed();
+    }
+  }
+
+  private dropped(why: string): void {
+    if (this.reconnection.waiting) return;
+    log(`stream dropped (${why}): reconnecting`);
+    this.reconnection.dropped();
+  }
+
+  private reconnect(): void {
+    const player = this.player;
+    if (!player || !this.wanted) return;
+    this.progress = { at: Date.now(), position: player.position, sounded: false };
+    if (this.currentType === SourceKind.live) this.liveEdgeAt = Date.now();
+    const request = player.play({ reconnect: true });
+    this.changed();
+    request.catch((error: unknown) => {
+      if (player === this.player && this.wanted && !player.failed) log(`reconnect failed: ${String(error)}`);
+    });
+  }
+
+  private giveUp(): void {
+    log("stream gave up: no sound for 3 minutes");
+    const player = this.player;
+    this.fail();
+    if (this.currentType === SourceKind.live) this.releaseSession();
+    if (player) unawaited(player.stop(), "stop");
+  }
+
+  private fail(): void {
+    this.unwant(false);
+    this.gaveUp = true;
+    this.failures += 1;
+    this.changed();
+  }
+
+  private changeSource(source: PlaybackSource, episode: EpisodeInfo | undefined): void {
+    this.source = source;
+    this.episode = episode;
+    this.unwant(false);
+    this.gaveUp = false;
+  }
+
+  // --- the lock screen and the media session ---
+
+  private claimSession(): void {
+    this.sessionClaimed = true;
+    this.showNowPlaying();
+  }
+
+  private releaseSession(): void {
+    this.sessionClaimed = false;
+    this.showNowPlaying();
+  }
+
+  /** Shows what plays wherever the platform shows it, and follows the station's song while live. */
+  private showNowPlaying(): void {
+    const live = this.currentType === SourceKind.live;
+    const followSong = this.sessionClaimed && live;
+    if (followSong && !this.stopPlayingNowWatch) {
+      // A watch may deliver its first snapshot before it returns: it must find itself open.
+      const watch: { stop?: () => void; stopped: boolean } = { stopped: false };
+      this.stopPlayingNowWatch = () => {
+        watch.stopped = true;
+        watch.stop?.();
+      };
+      watch.stop = watchPlayingNow(
+        (snapshot) => {
+          this.liveItem = liveItemFor(snapshot.data);
+          this.showNowPlaying();
+        },
+        (error) => log(`playing-now for the lock screen: ${String(error)}`),
+      );
+      if (watch.stopped) watch.stop();
+    } else if (!followSong && this.stopPlayingNowWatch) {
+      this.stopPlayingNowWatch();
+      this.stopPlayingNowWatch = undefined;
+    }
+    let item: NowPlayingItem | null = null;
+    if (this.sessionClaimed) {
+      item = live || !this.episode ? this.liveItem : episodeItemFor(this.episode);
+    }
+    this.publishNowPlaying(item);
+    this.player?.showOnLockScreen(this.nowPlaying);
+  }
+
+  // --- the playback state ---
+
+  private changed(): void {
+    const next = this.snapshotNow();
+    if (samePlayback(next, this.snapshot)) return;
+    this.snapshot = next;
+    for (const listener of [...this.snapshotListeners]) listener();
+  }
+
+  private snapshotNow(): PlaybackSnapshot {
+    const player = this.player;
+    const episode = this.source.kind === "episode";
+    let status: PlaybackSnapshot["status"] = "idle";
+    if (this.gaveUp) status = "failed";
+    else if (this.wanted) status = player?.sounding && !this.reconnection.active ? "playing" : "loading";
+    else if (this.pausedByListener) status = "paused";
+    return {
+      source: this.source,
+      status,
+      positionMs: episode && player ? player.position : 0,
+      durationMs: episode ? player?.duration : undefined,
+      failures: this.failures,
+    };
   }
 
   /** How far behind the station a play that uses the buffer would start. */
@@ -193,6 +458,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     if (this.player) this.retire(this.player);
     this.player = player;
     this._notifyAudioHandlerAboutPlaybackEvents();
+    this.showNowPlaying();
+    this.changed();
     return player;
   }
 
@@ -201,6 +468,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.retired.add(player);
     this.subscriptions.get(player)?.();
     this.subscriptions.delete(player);
+    player.showOnLockScreen(null);
     unawaited(player.stop(), "stop");
     unawaited(player.release(), "release");
   }
@@ -232,6 +500,10 @@ export class RadioAudioHandler extends BaseAudioHandler {
       queueIndex: event.currentIndex,
     };
   }
+}
+
+function sameItem(a: NowPlayingItem, b: NowPlayingItem): boolean {
+  return a.title === b.title && a.artist === b.artist && a.album === b.album && a.artworkUrl === b.artworkUrl;
 }
 
 /** Starts the background audio service, which makes the app's one handler. */

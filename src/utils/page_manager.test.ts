@@ -7,6 +7,9 @@ jest.mock("../platform/audio_player", () => require("../platform/audio_player.fa
 jest.mock("../platform/audio_service", () => ({
   startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
 }));
+jest.mock("../platform/store", () => ({
+  getStore: () => require("../../test/fakes/watched_document").watchedDocumentStore().store,
+}));
 
 const episodeA = { url: "http://127.0.0.1:8000/episodes/a.mp3", uid: "ep-a" };
 const episodeB = { url: "http://127.0.0.1:8000/episodes/b.mp3", uid: "ep-b" };
@@ -21,7 +24,7 @@ function playerFor(url: string): ScriptedPlayer {
 }
 
 function sounding(): ScriptedPlayer[] {
-  return ScriptedPlayer.made.filter((player) => player.sounding);
+  return ScriptedPlayer.made.filter((player) => player.playing && !player.released);
 }
 
 /** The page manager as screens get it, after start-up preloaded the stream. */
@@ -34,7 +37,17 @@ async function startedPageManager(): Promise<{ pages: PageManager; live: Scripte
   return { pages: locator.get(PageManager), live };
 }
 
-beforeEach(() => ScriptedPlayer.reset());
+beforeEach(() => {
+  ScriptedPlayer.reset();
+  // The players never sound here: the handler's watch for a stream that stays silent must not
+  // outlive the test.
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 describe("what the screens see", () => {
   test("currentUid is the episode's at once, and empty again after loadRadio", async () => {

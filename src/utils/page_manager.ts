@@ -21,10 +21,11 @@ export class PageManager {
     if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.live), "checkExisting");
   }
 
-  async loadPodcast(url: string, uid: string): Promise<void> {
+  /** `about` names the episode and its programme for the lock screen. */
+  async loadPodcast(url: string, uid: string, about?: { name: string; groupName: string }): Promise<void> {
     this.currentUid = uid;
     const load = ++this.loadsBegun;
-    await this.handler.initPodcast(url);
+    await this.handler.initPodcast(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" });
     if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting");
   }
 

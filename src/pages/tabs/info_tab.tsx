@@ -5,8 +5,9 @@
 import { useEffect, useState } from "react";
 import { Image, ImageBackground, StyleSheet, Text, View } from "react-native";
 import { ScrollingText } from "../../elements/scrolling_text";
-import { type DocumentSnapshot, getStore } from "../../platform/store";
+import type { DocumentSnapshot } from "../../platform/store";
 import { log, unawaited } from "../../utils/log";
+import { watchPlayingNow } from "../../utils/playing_now";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 
 const background = require("../../../assets/images/background-1.png");
@@ -110,9 +111,7 @@ function PlayingNowWatch({ page, buildNumber }: { page: MainPageState; buildNumb
 
   useEffect(
     () =>
-      getStore().watchDocument(
-        "info",
-        "playing-now",
+      watchPlayingNow(
         (snapshot) => setEvents({ deliveredFor: buildNumber, snapshot }),
         // An error replaces the latest snapshot.
         (error) => setEvents({ deliveredFor: buildNumber, error }),

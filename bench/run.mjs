@@ -97,6 +97,7 @@ async function main() {
     
     ["marquee", measureMarquee],
     ["switching", measureSwitching],
+    ["back", async (context) => (await import("./measures/stream_back.mjs")).measureStreamBack({ ...context, stack })],
     // Last: it replaces the seeded lists for a while.
     ["lists", measureListScale],
   ];

@@ -218,6 +218,14 @@ describe("what the browser does by itself", () => {
     expect(player.processingState).toBe("completed");
   });
 
+  test("the pause that follows a failed source is a drop, not a listener's pause", async () => {
+    const { player, element, outside } = await sounding();
+    engine(element, "error");
+    engine(element, "pause", { paused: true });
+    expect(outside).toEqual([undefined, undefined]);
+    expect(player.failed).toBe(true);
+  });
+
   test("the late events of the app's own requests are not taken for the browser's", async () => {
     const { player, element, outside } = await sounding();
     await player.pause();

@@ -239,8 +239,9 @@ class HtmlAudioPlayer implements AudioPlayer {
         break;
       case "pause":
         this._sounding = false;
-        // An element that ran to its end pauses too: that is the end, not a listener's pause.
-        if (this._playing && element.paused && !element.ended) {
+        // An element that ran to its end, or whose source failed, pauses too: that is a drop,
+        // not a listener's pause.
+        if (this._playing && element.paused && !element.ended && !element.error && !this._failed) {
           this._playing = false;
           outside = "paused";
         }

@@ -527,3 +527,16 @@ describe("the lock screen and the media session", () => {
     expect(podcast.lockScreen).toBe(handler.nowPlaying);
   });
 });
+
+describe("a play that the platform answers with an error", () => {
+  test("before the source's own error is tried again, as the source's failure", async () => {
+    const { handler, live } = await startedHandler();
+    jest
+      .spyOn(live, "play")
+      .mockRejectedValueOnce(Object.assign(new Error("no supported source"), { name: "NotSupportedError" }));
+    await handler.play();
+    expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 0 });
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+});

@@ -9,7 +9,7 @@ import {
 } from "../platform/audio_service";
 import { onNetworkAvailable } from "../platform/network";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
-import { log, unawaited } from "./log";
+import { describeError, log, unawaited } from "./log";
 import { episodeItemFor, liveItemFor } from "./now_playing_item";
 import { initialPlayback, samePlayback, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
 import { watchPlayingNow } from "./playing_now";
@@ -222,11 +222,15 @@ export class RadioAudioHandler extends BaseAudioHandler {
     try {
       await request;
     } catch (error) {
-      // A source that cannot be reached is the reconnection's to retry; a refusal (no gesture,
-      // no format the platform plays) is this play's failure.
-      if (player !== this.player || player.failed || !this.wanted) return;
-      this.fail();
-      throw error;
+      if (player !== this.player || !this.wanted) return;
+      // A refusal (no user gesture) cannot be helped by trying again: this play failed. Anything
+      // else is the source's (the browser may say so before its error event): try it again.
+      if (isRefusal(error)) {
+        this.fail();
+        throw error;
+      }
+      this.dropped(describeError(error));
+      this.changed();
     }
   }
 
@@ -352,7 +356,13 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const request = player.play({ reconnect: true });
     this.changed();
     request.catch((error: unknown) => {
-      if (player === this.player && this.wanted && !player.failed) log(`reconnect failed: ${String(error)}`);
+      if (player !== this.player || !this.wanted) return;
+      if (isRefusal(error)) {
+        this.fail();
+        return;
+      }
+      this.dropped(describeError(error));
+      this.changed();
     });
   }
 
@@ -500,6 +510,10 @@ export class RadioAudioHandler extends BaseAudioHandler {
       queueIndex: event.currentIndex,
     };
   }
+}
+
+function isRefusal(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "NotAllowedError";
 }
 
 function sameItem(a: NowPlayingItem, b: NowPlayingItem): boolean {

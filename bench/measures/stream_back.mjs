@@ -1,0 +1,85 @@
+// Stream back → sounding again: the live stream plays, its server goes away for a while and comes
+// back, and the app reconnects by itself. Measured from the moment the server listens again to
+// the moment the audio element's clock advances, with no tap. Beside it, the wait that the
+// reconnection's backoff alone predicts: from the server's return to the first try scheduled
+// after it, counted from the moment the page said the stream dropped.
+import { freshPage, sleep } from "../lib/browser.mjs";
+
+const awayMs = 5_000;
+// The app's schedule of tries after a drop: 1 s, then twice as long each time, at most 30 s.
+const backoffMs = (attempt) => Math.min(1000 * 2 ** attempt, 30_000);
+
+/** Runs in the page: the page's clock time of the first advance of any audio element after `armedAt`. */
+function soundProbe() {
+  const probe = { armedAt: Infinity, advancingAt: NaN, last: new Map() };
+  window.__soundProbe = probe;
+  setInterval(() => {
+    for (const element of document.querySelectorAll("audio")) {
+      const before = probe.last.get(element);
+      probe.last.set(element, element.currentTime);
+      if (Date.now() < probe.armedAt || !Number.isNaN(probe.advancingAt)) continue;
+      if (before !== undefined && !element.paused && element.currentTime > before) probe.advancingAt = Date.now();
+    }
+  }, 5);
+}
+
+/** When the first try after `backAt` was due, for a drop seen at `droppedAt`. */
+function firstTryAfter(droppedAt, backAt) {
+  let at = droppedAt;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    at += backoffMs(attempt);
+    if (at >= backAt) return at;
+  }
+  return NaN;
+}
+
+async function oneOutage({ browser, env, stack }) {
+  const { page, close } = await freshPage(browser, { initScripts: [soundProbe] });
+  try {
+    let droppedAt = NaN;
+    page.on("console", (message) => {
+      if (Number.isNaN(droppedAt) && message.text().startsWith("stream dropped")) droppedAt = Date.now();
+    });
+    await page.goto(`${env.appUrl}/main`);
+    await page.getByRole("button", { name: "Tocar", exact: true }).click();
+    await page.getByRole("button", { name: "Pausar", exact: true }).waitFor({ timeout: 20_000 });
+    await sleep(2_000);
+
+    await stack.stop("stream");
+    await sleep(awayMs);
+    await stack.start("stream");
+    const backAt = Date.now();
+    await page.evaluate((at) => (window.__soundProbe.armedAt = at), backAt);
+    await page.waitForFunction(() => !Number.isNaN(window.__soundProbe.advancingAt), null, {
+      timeout: 60_000,
+      polling: 20,
+    });
+    const advancingAt = await page.evaluate(() => window.__soundProbe.advancingAt);
+    const expected = Number.isNaN(droppedAt) ? NaN : firstTryAfter(droppedAt, backAt) - backAt;
+    return { back: advancingAt - backAt, expected };
+  } finally {
+    await close();
+    // A failed run must not leave the next measure without its stream.
+    if (!stack.isRunning("stream")) await stack.start("stream");
+  }
+}
+
+export async function measureStreamBack(context) {
+  const results = [];
+  for (let run = 0; run < context.runs; run++) {
+    results.push(await oneOutage(context));
+    context.log(`stream back: run ${run + 1}/${context.runs} done`);
+  }
+  return [
+    {
+      measure: `Stream back → sounding again (server away ${awayMs / 1000} s)`,
+      unit: "ms",
+      values: results.map((r) => r.back),
+    },
+    {
+      measure: "  the backoff's expected wait for its next try",
+      unit: "ms",
+      values: results.map((r) => r.expected),
+    },
+  ];
+}

@@ -11,24 +11,25 @@ const common = {
   setupFilesAfterEnv: ["<rootDir>/test/setup/unit.ts"],
   clearMocks: true,
 };
+const native = { ...common, setupFilesAfterEnv: [...common.setupFilesAfterEnv, "<rootDir>/test/setup/font_scale.ts"] };
 
 module.exports = {
   projects: [
     {
-      ...common,
+      ...native,
       displayName: "app",
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.(native|web|android|ios)\\.test\\.tsx?$"],
     },
     {
-      ...common,
+      ...native,
       displayName: "android",
       preset: "jest-expo/android",
       testMatch: ["<rootDir>/src/**/*.native.test.ts?(x)", "<rootDir>/src/**/*.android.test.ts?(x)"],
     },
     {
-      ...common,
+      ...native,
       displayName: "ios",
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.native.test.ts?(x)", "<rootDir>/src/**/*.ios.test.ts?(x)"],

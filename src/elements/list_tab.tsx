@@ -12,7 +12,7 @@ import {
   type ImageSourcePropType,
   type ListRenderItem,
 } from "react-native";
-import { orange } from "../utils/utils";
+import { palette, spacing } from "../theme";
 import { RefreshButton, refreshControlFor } from "./refresh_control";
 
 export type ReadState<T> = { status: "pending" } | { status: "done"; value: T } | { status: "failed" };
@@ -81,7 +81,7 @@ export function StateBox({ children }: { children?: ReactNode }) {
 export function LoadingIndicator() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Carregando" size="large" color={orange} />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color={palette.onPicture} />
     </View>
   );
 }
@@ -112,12 +112,14 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-/** A white card at 80 % opacity with rounded corners; the whole card is the tap target. */
-export function ContentCard(props: { label: string; onPress: () => void; inset?: number; children: ReactNode }) {
+/**
+ * A white card at 80 % opacity with rounded corners; the whole card is the tap target. It reads
+ * as its texts, so what a screen reader says is what the card shows.
+ */
+export function ContentCard(props: { onPress: () => void; inset?: number; children: ReactNode }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[styles.card, { padding: props.inset ?? 16 }]}
     >
@@ -126,12 +128,12 @@ export function ContentCard(props: { label: string; onPress: () => void; inset?:
   );
 }
 
-export const cardColor = "rgba(255, 255, 255, 0.8)";
+export const cardColor = palette.card;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  box: { padding: 8 },
+  box: { padding: spacing.sm },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  rowGap: { height: 8 },
+  rowGap: { height: spacing.sm },
   card: { backgroundColor: cardColor, borderRadius: 10, alignItems: "flex-start" },
 });

@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from "react-native";
-import { orange } from "../utils/utils";
+import { minTouchTarget, palette, spacing } from "../theme";
 import { Icon } from "./icon";
 
 // React Native for Web draws no RefreshControl and a mouse has no pull gesture: web users get a
@@ -23,21 +23,21 @@ export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
         (hovered || focused || pressed) && styles.active,
       ],
     },
-    createElement(Icon, { name: "refresh", size: 22, color: "white" }),
+    createElement(Icon, { name: "refresh", size: 24, color: palette.onControl }),
   );
   return createElement(View, { style: styles.row }, button);
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: "flex-end", paddingBottom: 8 },
+  row: { alignItems: "flex-end", paddingBottom: spacing.sm },
   button: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: orange,
+    width: minTouchTarget,
+    height: minTouchTarget,
+    borderRadius: minTouchTarget / 2,
+    backgroundColor: palette.control,
     alignItems: "center",
     justifyContent: "center",
-    opacity: 0.85,
   },
-  active: { opacity: 1 },
+  // A white ring shows where the pointer or the keyboard is.
+  active: { borderWidth: 2, borderColor: palette.onControl },
 });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { orange } from "../utils/utils";
+import { PoliteAnnouncement } from "../platform/announcements";
+import { minTouchTarget, palette, spacing, typeSize } from "../theme";
+import { scalableFontSize } from "../platform/text_scale";
 
 export interface Snack {
   message: string;
@@ -44,8 +46,14 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
   );
   const dismiss = useCallback(() => setQueue((snacks) => snacks.slice(1)), []);
   const current = queue[0];
-  if (current === undefined) return null;
-  return <SnackBar key={current.id} snack={current.snack} onDismiss={dismiss} />;
+  // The announcement stays drawn between snack bars: a screen reader speaks about what changes
+  // in it, not about what it held when it appeared.
+  return (
+    <>
+      <PoliteAnnouncement message={current?.snack.message ?? ""} occurrence={current?.id} />
+      {current && <SnackBar key={current.id} snack={current.snack} onDismiss={dismiss} />}
+    </>
+  );
 }
 
 function SnackBar({ snack, onDismiss }: { snack: Snack; onDismiss: () => void }) {
@@ -61,7 +69,7 @@ function SnackBar({ snack, onDismiss }: { snack: Snack; onDismiss: () => void })
   }, [snack, dismissOnce]);
   const action = snack.action;
   return (
-    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.bar}>
       <Text style={styles.message}>{snack.message}</Text>
       {action && (
         <Pressable
@@ -83,18 +91,25 @@ function SnackBar({ snack, onDismiss }: { snack: Snack; onDismiss: () => void })
 const styles = StyleSheet.create({
   bar: {
     position: "absolute",
-    left: 8,
-    right: 8,
-    bottom: 8,
-    minHeight: 48,
+    left: spacing.sm,
+    right: spacing.sm,
+    bottom: spacing.sm,
+    minHeight: minTouchTarget,
     borderRadius: 4,
-    backgroundColor: "#323232",
+    backgroundColor: palette.snack,
     flexDirection: "row",
     alignItems: "center",
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.sm,
   },
-  message: { flex: 1, color: "white", fontSize: 14, paddingVertical: 14 },
-  action: { paddingHorizontal: 8, paddingVertical: 10 },
-  actionText: { color: orange, fontSize: 14, fontWeight: "700" },
+  message: { flex: 1, color: palette.onSnack, fontSize: scalableFontSize(typeSize.snack), paddingVertical: 14 },
+  action: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    marginLeft: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  actionText: { color: palette.brand, fontSize: scalableFontSize(typeSize.snack), fontWeight: "700" },
 });

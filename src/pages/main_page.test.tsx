@@ -72,7 +72,7 @@ describe("the bottom bar", () => {
   it("starts on Início, orange, with the others grey", () => {
     renderPage();
     expect(colourOf("Início")).toBe("#FF9800");
-    for (const label of ["Podcasts", "Notícias", "Redes"]) expect(colourOf(label)).toBe("#9E9E9E");
+    for (const label of ["Podcasts", "Notícias", "Redes"]) expect(colourOf(label)).toBe("#A0A0A0");
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe("the bottom bar", () => {
     renderPage();
     fireEvent.press(screen.getByRole("tab", { name: label }));
     expect(colourOf(label)).toBe("#FF9800");
-    expect(colourOf("Início")).toBe("#9E9E9E");
+    expect(colourOf("Início")).toBe("#A0A0A0");
     expect(screen.getByRole("tab", { name: label })).toBeSelected();
     expect(screen.getByRole("tab", { name: "Início" })).not.toBeSelected();
   });

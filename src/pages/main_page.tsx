@@ -12,16 +12,14 @@ import { FireUtils } from "../utils/firebase_utils";
 import { log, print, unawaited } from "../utils/log";
 import { PageManager } from "../utils/page_manager";
 import { usePlayback } from "../utils/use_playback";
-import { orange } from "../utils/utils";
+import { scalableFontSize } from "../platform/text_scale";
+import { palette, typeSize } from "../theme";
 import type { MainPageState, ScreenContext } from "./main_page_state";
 import { getInfoTab } from "./tabs/info_tab";
 import { getNewsTab } from "./tabs/news_tab";
 import { getPodcastsTab } from "./tabs/podcasts_tab";
 import { getSocialsTab } from "./tabs/socials_tab";
 
-const barColor = "#333739";
-const stripColor = "#535759";
-const unselectedColor = "#9E9E9E";
 const fabSize = 56;
 const notchMargin = 6;
 
@@ -110,10 +108,11 @@ export default function MainPage() {
       <SafeAreaView edges={["top", "left", "right"]} style={styles.body}>
         {_buildBody()}
       </SafeAreaView>
-      <BottomBar currentTab={currentTab} onSelect={selectTab} bottomInset={insets.bottom} />
+      {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
       <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - fabSize / 2 }]}>
         <PlayButton />
       </View>
+      <BottomBar currentTab={currentTab} onSelect={selectTab} bottomInset={insets.bottom} />
     </View>
   );
 }
@@ -151,7 +150,7 @@ export function PlayButton() {
   if (live && playback.status === "loading") {
     button = (
       <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={stop} style={styles.fab}>
-        <ActivityIndicator color="white" size="large" />
+        <ActivityIndicator color={palette.onControl} size="large" />
       </Pressable>
     );
   } else if (live && playback.status === "playing") {
@@ -172,7 +171,7 @@ export function PlayButton() {
 function RoundButton({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.fab}>
-      <Icon name={icon} size={30} color="white" />
+      <Icon name={icon} size={30} color={palette.onControl} />
     </Pressable>
   );
 }
@@ -201,7 +200,7 @@ function TabItem(props: {
   selected: boolean;
   onSelect: (index: number) => void;
 }) {
-  const color = props.selected ? orange : unselectedColor;
+  const color = props.selected ? palette.brand : palette.tabInactive;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -221,16 +220,16 @@ function TabItem(props: {
 const notchSize = fabSize + 2 * notchMargin;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "white" },
+  screen: { flex: 1, backgroundColor: palette.screen },
   appBar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 },
   body: { flex: 1 },
-  strip: { backgroundColor: stripColor },
+  strip: { backgroundColor: palette.barStrip },
   bar: {
     height: 60,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-around",
-    backgroundColor: barColor,
+    backgroundColor: palette.bar,
     overflow: "hidden",
   },
   notch: {
@@ -240,19 +239,20 @@ const styles = StyleSheet.create({
     width: notchSize,
     height: notchSize,
     borderRadius: notchSize / 2,
-    backgroundColor: stripColor,
+    backgroundColor: palette.barStrip,
   },
   fabGap: { width: notchSize },
   tabItem: { flex: 1, height: 60, alignItems: "center", justifyContent: "center" },
-  tabLabel: { fontSize: 12 },
-  fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center" },
+  tabLabel: { fontSize: scalableFontSize(typeSize.tabLabel) },
+  // Drawn over the bar although it comes first.
+  fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center", zIndex: 2 },
   // The snack bar shows just above the button, over the tab's body.
   snackDock: { position: "absolute", left: 0, right: 0, bottom: fabSize + 16, height: 80 },
   fab: {
     width: fabSize,
     height: fabSize,
     borderRadius: fabSize / 2,
-    backgroundColor: orange,
+    backgroundColor: palette.control,
     alignItems: "center",
     justifyContent: "center",
     elevation: 6,

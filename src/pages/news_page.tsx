@@ -5,8 +5,9 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { isNews, type News } from "../classes/news";
 import { Icon } from "../elements/icon";
 import { cardColor } from "../elements/list_tab";
+import { scalableFontSize } from "../platform/text_scale";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
-import { orange } from "../utils/utils";
+import { palette, spacing, typeSize } from "../theme";
 
 const background = require("../../assets/images/background-news.png");
 
@@ -32,7 +33,7 @@ function NewsView({ news }: { news: News }) {
       <SafeAreaView style={styles.screen}>
         <ScrollView bounces alwaysBounceVertical overScrollMode="always" contentContainerStyle={styles.column}>
           <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={goBack} style={styles.back}>
-            <Icon name="arrow-left" size={28} color="white" />
+            <Icon name="arrow-left" size={28} color={palette.onControl} />
           </Pressable>
           <View style={styles.card}>
             <Text style={styles.title}>{news.title}</Text>
@@ -46,17 +47,17 @@ function NewsView({ news }: { news: News }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { padding: 16, alignItems: "flex-start" },
+  column: { padding: spacing.md, alignItems: "flex-start" },
   back: {
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: orange,
+    backgroundColor: palette.control,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 16,
+    marginBottom: spacing.md,
   },
-  card: { backgroundColor: cardColor, borderRadius: 10, padding: 8 },
-  title: { fontSize: 20, fontWeight: "700", marginBottom: 8 },
-  description: { fontSize: 16 },
+  card: { backgroundColor: cardColor, borderRadius: 10, padding: spacing.sm },
+  title: { fontSize: scalableFontSize(typeSize.title), fontWeight: "700", marginBottom: spacing.sm, color: palette.text },
+  description: { fontSize: scalableFontSize(typeSize.body), color: palette.text },
 });

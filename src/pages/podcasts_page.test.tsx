@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, configure, fireEvent, render, screen } from "@testing-library/react-native";
 import { PodcastGroup } from "../classes/podcast_group";
 import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
@@ -10,6 +10,11 @@ import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "../
 import PodcastsPage from "./podcasts_page";
 
 const group = new PodcastGroup("g1", "Manhã Viva", "Notícias e música");
+
+// On phones a row is read as one item and its buttons are hidden from screen readers; most tests
+// here tap what is drawn. The screen-reader tests ask for what a reader reaches.
+configure({ defaultIncludeHiddenElements: true });
+const reachable = { includeHiddenElements: false };
 
 const mockStore: { current: Store } = { current: undefined as unknown as Store };
 jest.mock("../platform/store", () => ({ getStore: () => mockStore.current }));
@@ -247,5 +252,46 @@ describe("taps", () => {
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
     jest.useRealTimers();
+  });
+});
+
+describe("an episode row for screen readers", () => {
+  const perform = (row: ReturnType<typeof screen.getByLabelText>, actionName: string) =>
+    fireEvent(row, "accessibilityAction", { nativeEvent: { actionName } });
+
+  test("reads as one item whose tap plays, with the row's other controls as actions", async () => {
+    render(<PodcastsPage />);
+    await answerNewest();
+    const row = screen.getByLabelText("Episódio, Episódio e3, tocar", reachable);
+    expect(screen.queryByLabelText("Tocar Episódio e3", reachable)).toBeNull();
+    expect(row.props.accessibilityActions.map((action: { label: string }) => action.label)).toEqual([
+      "Tocar",
+      "Baixar",
+      "Compartilhar",
+    ]);
+    // Without a download there is no such action.
+    expect(
+      screen
+        .getByLabelText("Episódio, Episódio e1, tocar", reachable)
+        .props.accessibilityActions.map((action: { name: string }) => action.name),
+    ).toEqual(["activate", "share"]);
+
+    perform(row, "activate");
+    expect(calls).toEqual(["count podcast-stats/e3", "stop", "loadPodcast http://media/e3.mp3 e3", "play"]);
+    perform(row, "share");
+    expect(jest.mocked(shareText)).toHaveBeenCalledTimes(1);
+    calls = [];
+    perform(row, "download");
+    expect(calls).toEqual(["count podcast-stats/e3"]);
+  });
+
+  test("the playing episode's row says pausar, and its tap stops the player", async () => {
+    usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
+    render(<PodcastsPage />);
+    await answerNewest();
+    const row = screen.getByLabelText("Episódio, Episódio e1, pausar", reachable);
+    expect(screen.getByLabelText("Episódio, Episódio e0, tocar", reachable)).toBeTruthy();
+    perform(row, "activate");
+    expect(calls).toEqual(["stop"]);
   });
 });

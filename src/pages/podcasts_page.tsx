@@ -1,6 +1,16 @@
 import { Redirect, router } from "expo-router";
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from "react";
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Podcast } from "../classes/podcast";
 import { isPodcastGroup, type PodcastGroup } from "../classes/podcast_group";
@@ -11,6 +21,7 @@ import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
 import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
 import { getStore } from "../platform/store";
+import { scalableFontSize, useFontScale } from "../platform/text_scale";
 import { locator } from "../services/service_locator";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { websiteUrl } from "../settings";
@@ -21,7 +32,7 @@ import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads"
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { readRecords } from "../utils/record_lists";
 import { usePlayback } from "../utils/use_playback";
-import { orange } from "../utils/utils";
+import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "../theme";
 
 const background = require("../../assets/images/background-podcast.png");
 
@@ -202,14 +213,56 @@ function goBack() {
   else router.replace("/main");
 }
 
+/** What the row's play control does now: while this episode plays or connects, a tap stops it. */
+const tapWords = {
+  play: { action: "Tocar", said: "tocar" },
+  pause: { action: "Pausar", said: "pausar" },
+  connecting: { action: "Pausar", said: "carregando" },
+} as const;
+
+/** What a screen reader offers on a row read as one item: its tap plays or pauses. */
+function rowAccessibility(podcast: Podcast, tap: keyof typeof tapWords, actions: { current: EpisodeActions }) {
+  const offered: AccessibilityActionInfo[] = [{ name: "activate", label: tapWords[tap].action }];
+  if (podcast.download) offered.push({ name: "download", label: "Baixar" });
+  offered.push({ name: "share", label: "Compartilhar" });
+  return {
+    accessibilityLabel: `Episódio, ${podcast.name}, ${tapWords[tap].said}`,
+    accessibilityActions: offered,
+    onAccessibilityAction(event: AccessibilityActionEvent) {
+      switch (event.nativeEvent.actionName) {
+        case "activate":
+          if (tap === "play") actions.current.play(podcast);
+          else actions.current.pause();
+          break;
+        case "download":
+          actions.current.download(podcast);
+          break;
+        case "share":
+          actions.current.share();
+          break;
+      }
+    },
+  };
+}
+
 function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: EpisodeActions } }) {
   const { podcast } = row;
+  const fontScale = useFontScale();
+  const playback = usePlayback();
+  const mine = isEpisode(playback, podcast.uid);
+  const tap = !mine ? "play" : playback.status === "playing" ? "pause" : playback.status === "loading" ? "connecting" : "play";
+  // On phones the row is one item with its controls as actions; the web keeps the buttons
+  // reachable inside a labelled group (React Native for Web ignores the grouping props).
   return (
-    <View style={styles.card}>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+    <View role="group" accessible {...rowAccessibility(podcast, tap, actions)} style={styles.card}>
+      <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.name}>
         {podcast.name}
       </Text>
-      <View style={styles.controls}>
+      <View
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        style={styles.controls}
+      >
         {podcast.download ? (
           <RoundButton
             icon="download"
@@ -240,7 +293,7 @@ function EpisodePlayControl({ podcast, actions }: { podcast: Podcast; actions: {
         onPress={() => actions.current.pause()}
         style={styles.round}
       >
-        <ActivityIndicator color="white" />
+        <ActivityIndicator color={palette.onControl} />
       </Pressable>
     );
   }
@@ -257,7 +310,7 @@ function RoundButton(props: {
 }): ReactElement {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.round}>
-      <Icon name={props.icon} size={24} color="white" />
+      <Icon name={props.icon} size={24} color={palette.onControl} />
     </Pressable>
   );
 }
@@ -266,24 +319,24 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-const buttonSize = 44;
+const buttonSize = minTouchTarget;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { padding: 16 },
-  header: { alignItems: "flex-start", marginBottom: 16 },
+  column: { padding: spacing.md },
+  header: { alignItems: "flex-start", marginBottom: spacing.md },
   card: { backgroundColor: cardColor, borderRadius: 10, padding: 12 },
-  name: { fontSize: 16, fontWeight: "700" },
-  controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: 8 },
-  controlGap: { width: 32 },
+  name: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.text },
+  controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: spacing.sm },
+  controlGap: { width: spacing.lg },
   emptySlot: { width: buttonSize, height: buttonSize },
   round: {
     width: buttonSize,
     height: buttonSize,
     borderRadius: buttonSize / 2,
-    backgroundColor: orange,
+    backgroundColor: palette.control,
     alignItems: "center",
     justifyContent: "center",
   },
-  rowGap: { height: 8 },
+  rowGap: { height: spacing.sm },
 });

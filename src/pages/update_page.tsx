@@ -2,8 +2,9 @@ import { router } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { closeApp, openStorePage } from "../platform/app_store";
+import { scalableFontSize } from "../platform/text_scale";
+import { minTouchTarget, palette, spacing, typeSize } from "../theme";
 import { unawaited } from "../utils/log";
-import { orange } from "../utils/utils";
 
 /** Closes the app; where the platform will not (iOS, most browsers), the main page takes over. */
 function leave(): void {
@@ -48,11 +49,28 @@ function UpdateButton({ label, onPress }: { label: string; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "white" },
-  column: { flex: 1, margin: 16, justifyContent: "center" },
-  message: { fontSize: 18, textAlign: "center" },
-  buttons: { marginTop: 32, flexDirection: "row", justifyContent: "space-evenly" },
-  button: { backgroundColor: orange, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
+  screen: { flex: 1, backgroundColor: palette.screen },
+  column: { flex: 1, margin: spacing.md, justifyContent: "center" },
+  message: { fontSize: scalableFontSize(typeSize.message), textAlign: "center", color: palette.text },
+  // With large text the two buttons no longer fit side by side: the second goes below the first.
+  buttons: {
+    marginTop: spacing.lg,
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-evenly",
+    gap: spacing.md,
+  },
+  button: {
+    backgroundColor: palette.controlWithText,
+    minHeight: minTouchTarget,
+    minWidth: minTouchTarget,
+    maxWidth: "100%",
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    borderRadius: 4,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   pressed: { opacity: 0.8 },
-  buttonText: { color: "white", fontSize: 16 },
+  buttonText: { color: palette.onControl, fontSize: scalableFontSize(typeSize.body), textAlign: "center" },
 });

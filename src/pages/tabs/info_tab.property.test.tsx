@@ -72,6 +72,8 @@ function freshHomeTab() {
   mockStore.latest = undefined;
   mockStore.watches = [];
   rntl = require("@testing-library/react-native/pure");
+  // The box reads as one item, its pieces hidden from screen readers: look at what is drawn.
+  rntl.configure({ defaultIncludeHiddenElements: true });
   React = require("react");
   const { getInfoTab } = require("./info_tab") as typeof import("./info_tab");
   function StandInMainPage() {

@@ -49,6 +49,9 @@ beforeEach(() => {
   mockStore.fields = undefined;
   mockStore.watches = [];
   rntl = require("@testing-library/react-native/pure");
+  // Screen readers take the box as one item, so its pieces are hidden from them; these tests
+  // look at what is drawn.
+  rntl.configure({ defaultIncludeHiddenElements: true });
   React = require("react");
   ({ getInfoTab } = require("./info_tab"));
   lines = [];
@@ -222,5 +225,29 @@ describe("the playing-now box's content", () => {
     showHomeTab();
     await advance(2_000);
     expect(rntl.screen.getAllByText("null - Ana")).toHaveLength(2);
+  });
+});
+
+describe("what a screen reader hears", () => {
+  it("reads the box as one line and announces a new song politely, but not the box's first song", async () => {
+    const { AccessibilityInfo } = require("react-native") as typeof import("react-native");
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions").mockImplementation(() => {});
+    mockStore.fields = playing();
+    showHomeTab();
+    await advance(2_000);
+    const reachable = { includeHiddenElements: false };
+    expect(rntl.screen.getByLabelText("Tocando agora: Sol de Inverno - Ana Lume", reachable)).toBeTruthy();
+    // Not the label and the marquee's two moving copies, one by one.
+    expect(rntl.screen.queryByText("Tocando agora:", reachable)).toBeNull();
+    expect(rntl.screen.queryAllByText("Sol de Inverno - Ana Lume", reachable)).toHaveLength(0);
+    expect(announce).not.toHaveBeenCalled();
+
+    await publish(playing("Mar Aberto", "Trio Norte"));
+    await advance(10_000);
+    expect(rntl.screen.getByLabelText("Tocando agora: Mar Aberto - Trio Norte", reachable)).toBeTruthy();
+    expect(announce.mock.calls).toEqual([["Tocando agora: Mar Aberto - Trio Norte", { queue: true }]]);
+    // The box keeps being rebuilt while the song plays: the same song is not said again.
+    await advance(30_000);
+    expect(announce).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,10 @@
 import { useEffect, useState } from "react";
 import { Image, ImageBackground, StyleSheet, Text, View } from "react-native";
 import { ScrollingText } from "../../elements/scrolling_text";
+import { AnnouncedGroup } from "../../platform/announcements";
 import type { DocumentSnapshot } from "../../platform/store";
+import { scalableFontSize, useFontScale } from "../../platform/text_scale";
+import { palette, spacing, typeSize } from "../../theme";
 import { log, unawaited } from "../../utils/log";
 import { watchPlayingNow } from "../../utils/playing_now";
 import type { MainPageState, ScreenContext } from "../main_page_state";
@@ -57,19 +60,22 @@ export function playingNowLayout(context: ScreenContext) {
 function PlayingNowBox({ width }: { width: number }) {
   const photo = photoAddress();
   const line = `${fieldText(data["song"])} - ${fieldText(data["artist"])}`;
+  // The marquee keeps one line; its area grows with the reader's text size so the line stays whole.
+  const fontScale = useFontScale();
   return (
     <View style={[styles.box, { width }]}>
       {photo !== undefined && (
         <Image source={{ uri: photo }} accessibilityRole="image" accessibilityLabel="Foto" style={styles.photo} />
       )}
       <View style={styles.photoGap} />
-      <View>
+      {/* Read as one line, not as a label and two moving copies; a new song is announced. */}
+      <AnnouncedGroup label={`Tocando agora: ${line}`}>
         <Text style={styles.label}>Tocando agora:</Text>
-        <View style={{ width: width - 74, height: 20 }}>
+        <View style={{ width: width - 74, height: 20 * Math.max(1, fontScale) }}>
           <ScrollingText text={line} style={styles.label} axis="horizontal" gapRatio={0.25} />
         </View>
         <View style={styles.bottomSpace} />
-      </View>
+      </AnnouncedGroup>
     </View>
   );
 }
@@ -189,11 +195,11 @@ function delay(millis: number): Promise<void> {
 const styles = StyleSheet.create({
   tab: { flex: 1, justifyContent: "flex-end" },
   column: { alignItems: "flex-start" },
-  logo: { margin: 16 },
+  logo: { margin: spacing.md },
   boxPlaceholder: { height: 77 },
-  box: { flexDirection: "row", alignItems: "flex-start", padding: 8, backgroundColor: "#FFFFFF55" },
+  box: { flexDirection: "row", alignItems: "flex-start", padding: spacing.sm, backgroundColor: palette.playingNowBox },
   photo: { width: 50, height: 50 },
-  photoGap: { width: 8 },
-  label: { fontSize: 16 },
+  photoGap: { width: spacing.sm },
+  label: { fontSize: scalableFontSize(typeSize.body), color: palette.text },
   bottomSpace: { height: 18 },
 });

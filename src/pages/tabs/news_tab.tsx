@@ -10,8 +10,10 @@ import {
   useNewestRead,
 } from "../../elements/list_tab";
 import { getStore } from "../../platform/store";
+import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../utils/log";
+import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
@@ -98,9 +100,10 @@ function openNews(news: News) {
 
 function NewsCard({ news }: { news: News }) {
   const date = getDateString(news.timestamp);
+  const fontScale = useFontScale();
   return (
-    <ContentCard label={`${news.title}, ${date}`} onPress={() => openNews(news)}>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+    <ContentCard onPress={() => openNews(news)}>
+      <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.title}>
         {news.title}
       </Text>
       <Text style={styles.date}>{date}</Text>
@@ -109,6 +112,12 @@ function NewsCard({ news }: { news: News }) {
 }
 
 const styles = StyleSheet.create({
-  title: { alignSelf: "stretch", fontSize: 20, fontWeight: "700", marginBottom: 8 },
-  date: { fontSize: 16 },
+  title: {
+    alignSelf: "stretch",
+    fontSize: scalableFontSize(typeSize.title),
+    fontWeight: "700",
+    marginBottom: spacing.sm,
+    color: palette.text,
+  },
+  date: { fontSize: scalableFontSize(typeSize.body), color: palette.text },
 });

@@ -11,8 +11,10 @@ import {
   useTab,
 } from "../../elements/list_tab";
 import { getStore } from "../../platform/store";
+import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../utils/log";
+import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";
 import type { MainPageState, ScreenContext } from "../main_page_state";
@@ -73,6 +75,7 @@ function GroupList({ groups }: { groups: PodcastGroup[] }) {
 
 function GroupCard({ group }: { group: PodcastGroup }) {
   const { rebuild } = useTab();
+  const fontScale = useFontScale();
   function open() {
     const returned = pushNamed("/podcasts", group).then(() => {
       Utils.setStatusBarColor();
@@ -81,12 +84,12 @@ function GroupCard({ group }: { group: PodcastGroup }) {
     unawaited(returned, "podcasts page");
   }
   return (
-    <ContentCard label={group.name} onPress={open}>
+    <ContentCard onPress={open}>
       <View style={styles.column}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        <Text numberOfLines={lineLimit(1, fontScale)} ellipsizeMode="tail" style={styles.name}>
           {group.name}
         </Text>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+        <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.description}>
           {group.description}
         </Text>
       </View>
@@ -96,6 +99,6 @@ function GroupCard({ group }: { group: PodcastGroup }) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: "stretch", justifyContent: "center" },
-  name: { fontSize: 20, fontWeight: "700", marginBottom: 8 },
-  description: { fontSize: 16 },
+  name: { fontSize: scalableFontSize(typeSize.title), fontWeight: "700", marginBottom: spacing.sm, color: palette.text },
+  description: { fontSize: scalableFontSize(typeSize.body), color: palette.text },
 });

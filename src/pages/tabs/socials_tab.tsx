@@ -10,8 +10,8 @@ import {
   websiteUrl,
   whatsappUrl,
 } from "../../settings";
+import { palette } from "../../theme";
 import { unawaited } from "../../utils/log";
-import { orange } from "../../utils/utils";
 
 const buttonSize = 75;
 
@@ -54,7 +54,7 @@ interface SocialButton {
 
 const rows: readonly (readonly [SocialButton, SocialButton])[] = [
   [
-    { label: "Site", icon: require("../../../assets/icons/www.png"), action: openWebsite, onCircle: true, tint: orange },
+    { label: "Site", icon: require("../../../assets/icons/www.png"), action: openWebsite, onCircle: true, tint: palette.control },
     { label: "Facebook", icon: require("../../../assets/icons/facebook.png"), action: openFacebook },
   ],
   [
@@ -104,7 +104,14 @@ function SocialIconButton({ label, icon, action, onCircle, tint }: SocialButton)
       onPress={() => unawaited(action(), `open ${label}`)}
       style={({ pressed }) => [styles.button, onCircle && styles.circle, pressed && styles.pressed]}
     >
-      <Image source={icon} resizeMode="contain" style={[styles.icon, tint ? { tintColor: tint } : null]} />
+      {/* The button's label names it: the picture is not read on its own. */}
+      <Image
+        source={icon}
+        resizeMode="contain"
+        accessible={false}
+        accessibilityIgnoresInvertColors
+        style={[styles.icon, tint ? { tintColor: tint } : null]}
+      />
     </Pressable>
   );
 }
@@ -113,7 +120,7 @@ const styles = StyleSheet.create({
   background: { flex: 1, justifyContent: "space-evenly" },
   row: { flexDirection: "row", justifyContent: "space-evenly", alignItems: "center" },
   button: { width: buttonSize, height: buttonSize, borderRadius: buttonSize / 2 },
-  circle: { backgroundColor: "white", boxShadow: "0px 1px 6px grey" },
+  circle: { backgroundColor: palette.screen, boxShadow: "0px 1px 6px grey" },
   pressed: { opacity: 0.6 },
   icon: { width: buttonSize, height: buttonSize },
 });

@@ -1,0 +1,27 @@
+// How a screen reader hears things change: on the web through live regions, on phones through
+// the platform's announcements. Both say their news politely, after what is being read.
+import type { ReactElement, ReactNode } from "react";
+import type { StyleProp, ViewStyle } from "react-native";
+
+export interface PoliteAnnouncementProps {
+  /** What to say; nothing is said while it is empty. */
+  message: string;
+  /** A new value says the same message again (a second snack bar with the same text). */
+  occurrence?: number;
+}
+
+/** Says `message` each time it (or `occurrence`) changes; draws nothing on screen. */
+export declare function PoliteAnnouncement(props: PoliteAnnouncementProps): ReactElement | null;
+
+export interface AnnouncedGroupProps {
+  /** What the group reads as, in one item. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * Children that a screen reader reads as one item, `label`, instead of piece by piece; a new
+ * label is announced politely while the group stays on screen.
+ */
+export declare function AnnouncedGroup(props: AnnouncedGroupProps): ReactElement;

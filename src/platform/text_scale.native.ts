@@ -1,0 +1,14 @@
+import { useWindowDimensions } from "react-native";
+import type { scalableFontSize as Scalable, useFontScale as UseFontScale } from "./text_scale";
+
+// React Native multiplies every font size by the system's font scale itself.
+export function scalableFontSize(size: number): number {
+  return size;
+}
+
+export function useFontScale(): number {
+  return useWindowDimensions().fontScale;
+}
+
+scalableFontSize satisfies typeof Scalable;
+useFontScale satisfies typeof UseFontScale;

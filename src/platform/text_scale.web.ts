@@ -1,0 +1,38 @@
+import { useSyncExternalStore } from "react";
+import type { scalableFontSize as Scalable, useFontScale as UseFontScale } from "./text_scale";
+
+const defaultRootSize = 16;
+
+// React Native for Web writes a number as pixels and passes a text through to CSS: a size in rem
+// grows with the browser's text-size setting, as a phone's text does with the system's.
+export function scalableFontSize(size: number): number {
+  return `${size / defaultRootSize}rem` as unknown as number;
+}
+
+function currentScale(): number {
+  if (typeof document === "undefined") return 1;
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root / defaultRootSize : 1;
+}
+
+// The root font size changes without an event of its own: a probe one rem wide changes size with it.
+function subscribe(onChange: () => void): () => void {
+  if (typeof document === "undefined" || typeof ResizeObserver === "undefined") return () => {};
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText = "position:absolute;visibility:hidden;width:1rem;height:0;overflow:hidden;pointer-events:none";
+  document.body.appendChild(probe);
+  const observer = new ResizeObserver(onChange);
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
+}
+
+export function useFontScale(): number {
+  return useSyncExternalStore(subscribe, currentScale, () => 1);
+}
+
+scalableFontSize satisfies typeof Scalable;
+useFontScale satisfies typeof UseFontScale;

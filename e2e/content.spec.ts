@@ -1,10 +1,10 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 
 // West of Greenwich, so that a time near midnight UTC shows the day before.
 test.use({ timezoneId: "America/Sao_Paulo" });
 
-const newsDate = /, \d{2}\/\d{2}\/\d{4}$/;
+const newsDate = /\d{2}\/\d{2}\/\d{4}$/;
 const longTitle =
   "Trânsito lento na avenida central por causa das obras de recapeamento que seguem até o fim da próxima semana, segundo a prefeitura";
 
@@ -13,11 +13,18 @@ async function openTab(page: Page, appUrl: string, tab: "Notícias" | "Podcasts"
   await page.getByRole("tab", { name: tab }).click();
 }
 
-/** The accessible names of the news cards, top to bottom. */
+/** A card reads as the texts it shows, the first of them its title or name. */
+function card(page: Page, first: string): Locator {
+  return page.getByRole("button", { name: new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\b`) });
+}
+
+/** The news cards' texts, "title, date", top to bottom. */
 async function newsCards(page: Page): Promise<string[]> {
   const cards = page.getByRole("button", { name: newsDate });
   await expect(cards.first()).toBeVisible();
-  return cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label") ?? ""));
+  return cards.evaluateAll((nodes) =>
+    nodes.map((node) => [...node.querySelectorAll("[dir=auto]")].map((text) => text.textContent).join(", ")),
+  );
 }
 
 /** Whether the text is cut: it needs more room than it is given. */
@@ -52,7 +59,7 @@ test.describe("news", () => {
     await openTab(page, stack.appUrl, "Notícias");
     expect(await isCut(page, longTitle)).toBe(true);
 
-    await page.getByRole("button", { name: `${longTitle}, 06/05/2025` }).click();
+    await card(page, longTitle).click();
     await expect(page).toHaveURL(/\/news/);
     await expect(page.getByText("A prefeitura pede que os motoristas usem as vias paralelas", { exact: false })).toBeVisible();
     expect(await isCut(page, longTitle)).toBe(false);
@@ -60,7 +67,7 @@ test.describe("news", () => {
 
     await page.getByRole("button", { name: "Voltar" }).click();
     await expect(page).toHaveURL(/\/main/);
-    await expect(page.getByRole("button", { name: `${longTitle}, 06/05/2025` })).toBeVisible();
+    await expect(card(page, longTitle)).toBeVisible();
   });
 
   test("a reloaded news page goes back to the main page", async ({ page, stack }) => {
@@ -82,7 +89,7 @@ test.describe("news", () => {
     await stack.admin.collection("news").doc("e2e-epoch").set({ title: "Desde o início", timestamp: 0, visible: true });
     try {
       await page.getByRole("button", { name: "Atualizar" }).click();
-      await expect(page.getByRole("button", { name: "Desde o início, 31/12/1969" })).toBeVisible();
+      await expect(card(page, "Desde o início")).toContainText("31/12/1969");
     } finally {
       await stack.admin.collection("news").doc("e2e-epoch").delete();
     }
@@ -92,17 +99,17 @@ test.describe("news", () => {
 test.describe("podcast groups", () => {
   test("lists the active groups most recently updated first, and opens one", async ({ page, stack }) => {
     await openTab(page, stack.appUrl, "Podcasts");
-    const bomDia = page.getByRole("button", { name: "Bom Dia Lumera", exact: true });
+    const bomDia = card(page, "Bom Dia Lumera");
     await expect(bomDia).toBeVisible();
     const names = await page
-      .getByRole("button", { name: /^(Bom Dia Lumera|Conversa de Domingo|Música da Terra|Jornal da Tarde.*)$/ })
-      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label")));
+      .getByRole("button", { name: /^(Bom Dia Lumera|Conversa de Domingo|Música da Terra|Jornal da Tarde)/ })
+      .evaluateAll((nodes) => nodes.map((node) => node.querySelector("[dir=auto]")?.textContent));
     expect(names).toEqual(["Bom Dia Lumera", "Conversa de Domingo"]);
 
     await bomDia.click();
     await expect(page).toHaveURL(/\/podcasts/);
     await page.goBack();
     await expect(page).toHaveURL(/\/main/);
-    await expect(page.getByRole("button", { name: "Conversa de Domingo", exact: true })).toBeVisible();
+    await expect(card(page, "Conversa de Domingo")).toBeVisible();
   });
 });

@@ -7,7 +7,8 @@ const mondayId = "episodio-01";
 async function openBomDia(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.appUrl);
   await page.getByRole("tab", { name: "Podcasts" }).click();
-  await page.getByRole("button", { name: "Bom Dia Lumera", exact: true }).click();
+  // A group's card reads as its name and then its description.
+  await page.getByRole("button", { name: /^Bom Dia Lumera\b/ }).click();
   await expect(page).toHaveURL(/\/podcasts/);
   await expect(page.getByText(monday, { exact: true })).toBeVisible();
 }

@@ -58,7 +58,7 @@ async function seedSize(env, count) {
 }
 
 async function openNews(browser, env) {
-  const session = await freshPage(browser, { initScripts: [[renderProbe, '[aria-label^="Bench notícia"]']] });
+  const session = await freshPage(browser, { initScripts: [[renderProbe, '[role="button"]:not([aria-label])']] });
   try {
     await session.page.goto(`${env.appUrl}/main`);
     const tab = session.page.getByRole("tab", { name: "Notícias" });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { PoliteAnnouncement } from "../platform/announcements";
+import { AnnouncingView } from "../platform/announcements";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
 import { scalableFontSize } from "../platform/text_scale";
 
@@ -33,7 +33,7 @@ export class SnackBarController {
  * A queue of snack bars at the foot of a screen: each shows for its time, or until its action is
  * tapped, then the next one takes its place.
  */
-export function SnackBarHost({ controller }: { controller: SnackBarController }): ReactElement | null {
+export function SnackBarHost({ controller }: { controller: SnackBarController }): ReactElement {
   const [queue, setQueue] = useState<{ id: number; snack: Snack }[]>([]);
   const nextId = useRef(0);
   useEffect(
@@ -46,13 +46,17 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
   );
   const dismiss = useCallback(() => setQueue((snacks) => snacks.slice(1)), []);
   const current = queue[0];
-  // The announcement stays drawn between snack bars: a screen reader speaks about what changes
-  // in it, not about what it held when it appeared.
+  // The announcing view stays drawn between snack bars: a screen reader speaks about what
+  // changes in it, not about what it held when it appeared.
   return (
-    <>
-      <PoliteAnnouncement message={current?.snack.message ?? ""} occurrence={current?.id} />
+    <AnnouncingView
+      message={current?.snack.message ?? ""}
+      occurrence={current?.id}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+    >
       {current && <SnackBar key={current.id} snack={current.snack} onDismiss={dismiss} />}
-    </>
+    </AnnouncingView>
   );
 }
 

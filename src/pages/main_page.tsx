@@ -21,6 +21,9 @@ import { getPodcastsTab } from "./tabs/podcasts_tab";
 import { getSocialsTab } from "./tabs/socials_tab";
 
 const fabSize = 56;
+// A tab's label grows with the reader's text size up to here: beyond it a word such as
+// "Notícias" no longer fits a quarter of a phone's bar and would be cut.
+const tabLabelMaxScale = 1.5;
 const notchMargin = 6;
 
 /** Bottom-bar items from left to right; the gap for the button sits after the second. */
@@ -210,7 +213,12 @@ function TabItem(props: {
       style={styles.tabItem}
     >
       <Icon name={props.icon} size={24} color={color} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.tabLabel, { color }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={tabLabelMaxScale}
+        style={[styles.tabLabel, { color }]}
+      >
         {props.label}
       </Text>
     </Pressable>
@@ -243,7 +251,7 @@ const styles = StyleSheet.create({
   },
   fabGap: { width: notchSize },
   tabItem: { flex: 1, height: 60, alignItems: "center", justifyContent: "center" },
-  tabLabel: { fontSize: scalableFontSize(typeSize.tabLabel) },
+  tabLabel: { fontSize: scalableFontSize(typeSize.tabLabel, tabLabelMaxScale) },
   // Drawn over the bar although it comes first.
   fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center", zIndex: 2 },
   // The snack bar shows just above the button, over the tab's body.

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from "react";
 import { AccessibilityInfo, View } from "react-native";
-import type { AnnouncedGroup as Group, AnnouncedGroupProps, PoliteAnnouncement as Announcement, PoliteAnnouncementProps } from "./announcements";
+import type { AnnouncedGroup as Group, AnnouncedGroupProps, AnnouncingView as Announcing, AnnouncingViewProps } from "./announcements";
 
 // TalkBack and VoiceOver take announcements through React Native's AccessibilityInfo: on Android
-// an accessibility event of type TYPE_ANNOUNCEMENT (AccessibilityInfoModule.kt), on iOS
-// UIAccessibilityAnnouncementNotification, queued behind the current speech when `queue` is set
-// (RCTAccessibilityManager.mm), which is what polite means there.
+// an accessibility event of type TYPE_ANNOUNCEMENT (AccessibilityInfoModule.kt), on iOS an
+// announcement queued behind the current speech when `queue` is set
+// (UIAccessibilitySpeechAttributeQueueAnnouncement in RCTAccessibilityManager.mm): polite.
 function useAnnouncedChanges(message: string, occurrence?: number) {
   const first = useRef(true);
   useEffect(() => {
@@ -18,9 +18,13 @@ function useAnnouncedChanges(message: string, occurrence?: number) {
   }, [message, occurrence]);
 }
 
-export function PoliteAnnouncement({ message, occurrence }: PoliteAnnouncementProps) {
+export function AnnouncingView({ message, occurrence, style, pointerEvents, children }: AnnouncingViewProps) {
   useAnnouncedChanges(message, occurrence);
-  return null;
+  return (
+    <View pointerEvents={pointerEvents} style={style}>
+      {children}
+    </View>
+  );
 }
 
 export function AnnouncedGroup({ label, style, children }: AnnouncedGroupProps) {
@@ -35,5 +39,5 @@ export function AnnouncedGroup({ label, style, children }: AnnouncedGroupProps) 
   );
 }
 
-PoliteAnnouncement satisfies typeof Announcement;
+AnnouncingView satisfies typeof Announcing;
 AnnouncedGroup satisfies typeof Group;

@@ -3,15 +3,21 @@
 import type { ReactElement, ReactNode } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
-export interface PoliteAnnouncementProps {
-  /** What to say; nothing is said while it is empty. */
+export interface AnnouncingViewProps {
+  /** What the view shows now, in words; nothing is said while it is empty. */
   message: string;
   /** A new value says the same message again (a second snack bar with the same text). */
   occurrence?: number;
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: "box-none" | "none" | "box-only" | "auto";
+  children?: ReactNode;
 }
 
-/** Says `message` each time it (or `occurrence`) changes; draws nothing on screen. */
-export declare function PoliteAnnouncement(props: PoliteAnnouncementProps): ReactElement | null;
+/**
+ * A view whose new content a screen reader announces politely: `message`, each time it or
+ * `occurrence` changes. What it shows when it first draws is read in its turn, not announced.
+ */
+export declare function AnnouncingView(props: AnnouncingViewProps): ReactElement;
 
 export interface AnnouncedGroupProps {
   /** What the group reads as, in one item. */

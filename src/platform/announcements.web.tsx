@@ -1,24 +1,30 @@
 import { StyleSheet, Text, View } from "react-native";
-import type { AnnouncedGroup as Group, AnnouncedGroupProps, PoliteAnnouncement as Announcement, PoliteAnnouncementProps } from "./announcements";
+import type { AnnouncedGroup as Group, AnnouncedGroupProps, AnnouncingView as Announcing, AnnouncingViewProps } from "./announcements";
 
-// A live region that is read but not seen: screen readers say what is added to it. A region only
-// speaks about changes, so it is drawn once and its text replaced; the key gives a repeated
-// message a new text node, which readers take as new.
-export function PoliteAnnouncement({ message, occurrence }: PoliteAnnouncementProps) {
+// React Native for Web reads `aria-atomic` through a typo (it takes the value of
+// `aria-activedescendant`); its older name arrives whole.
+const atomic = { accessibilityAtomic: true } as object;
+
+// A live region: screen readers say what is added to it, so it stays drawn while its content
+// comes and goes. Its children's words are what is said; a new child (a snack bar drawn anew) is
+// new to the reader even with the same words.
+export function AnnouncingView({ style, pointerEvents, children }: AnnouncingViewProps) {
   return (
-    <View aria-live="polite" aria-atomic style={styles.readerOnly}>
-      <Text key={occurrence}>{message}</Text>
+    <View aria-live="polite" {...atomic} pointerEvents={pointerEvents} style={style}>
+      {children}
     </View>
   );
 }
 
 // The pieces stay on screen but out of the reader's way; the label stands in for them, in the
-// same place, as a live region, so a new label is read out.
+// same place, in a live region that is read but not seen.
 export function AnnouncedGroup({ label, style, children }: AnnouncedGroupProps) {
   return (
     <View style={style}>
       <View aria-hidden>{children}</View>
-      <PoliteAnnouncement message={label} />
+      <AnnouncingView message={label} style={styles.readerOnly}>
+        <Text>{label}</Text>
+      </AnnouncingView>
     </View>
   );
 }
@@ -27,5 +33,5 @@ const styles = StyleSheet.create({
   readerOnly: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden", opacity: 0 },
 });
 
-PoliteAnnouncement satisfies typeof Announcement;
+AnnouncingView satisfies typeof Announcing;
 AnnouncedGroup satisfies typeof Group;

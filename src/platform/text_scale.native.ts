@@ -2,7 +2,7 @@ import { useWindowDimensions } from "react-native";
 import type { scalableFontSize as Scalable, useFontScale as UseFontScale } from "./text_scale";
 
 // React Native multiplies every font size by the system's font scale itself.
-export function scalableFontSize(size: number): number {
+export function scalableFontSize(size: number, _maxScale?: number): number {
   return size;
 }
 

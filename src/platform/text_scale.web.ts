@@ -5,8 +5,9 @@ const defaultRootSize = 16;
 
 // React Native for Web writes a number as pixels and passes a text through to CSS: a size in rem
 // grows with the browser's text-size setting, as a phone's text does with the system's.
-export function scalableFontSize(size: number): number {
-  return `${size / defaultRootSize}rem` as unknown as number;
+export function scalableFontSize(size: number, maxScale?: number): number {
+  const scaled = `${size / defaultRootSize}rem`;
+  return (maxScale === undefined ? scaled : `min(${scaled}, ${size * maxScale}px)`) as unknown as number;
 }
 
 function currentScale(): number {

@@ -236,7 +236,7 @@ describe("what a screen reader hears", () => {
     showHomeTab();
     await advance(2_000);
     const reachable = { includeHiddenElements: false };
-    expect(rntl.screen.getByLabelText("Tocando agora: Sol de Inverno - Ana Lume", reachable)).toBeTruthy();
+    expect(rntl.screen.getByLabelText("Tocando agora, Sol de Inverno - Ana Lume", reachable)).toBeTruthy();
     // Not the label and the marquee's two moving copies, one by one.
     expect(rntl.screen.queryByText("Tocando agora:", reachable)).toBeNull();
     expect(rntl.screen.queryAllByText("Sol de Inverno - Ana Lume", reachable)).toHaveLength(0);
@@ -244,8 +244,8 @@ describe("what a screen reader hears", () => {
 
     await publish(playing("Mar Aberto", "Trio Norte"));
     await advance(10_000);
-    expect(rntl.screen.getByLabelText("Tocando agora: Mar Aberto - Trio Norte", reachable)).toBeTruthy();
-    expect(announce.mock.calls).toEqual([["Tocando agora: Mar Aberto - Trio Norte", { queue: true }]]);
+    expect(rntl.screen.getByLabelText("Tocando agora, Mar Aberto - Trio Norte", reachable)).toBeTruthy();
+    expect(announce.mock.calls).toEqual([["Tocando agora, Mar Aberto - Trio Norte", { queue: true }]]);
     // The box keeps being rebuilt while the song plays: the same song is not said again.
     await advance(30_000);
     expect(announce).toHaveBeenCalledTimes(1);

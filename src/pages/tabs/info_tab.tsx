@@ -69,7 +69,7 @@ function PlayingNowBox({ width }: { width: number }) {
       )}
       <View style={styles.photoGap} />
       {/* Read as one line, not as a label and two moving copies; a new song is announced. */}
-      <AnnouncedGroup label={`Tocando agora: ${line}`}>
+      <AnnouncedGroup label={`Tocando agora, ${line}`}>
         <Text style={styles.label}>Tocando agora:</Text>
         <View style={{ width: width - 74, height: 20 * Math.max(1, fontScale) }}>
           <ScrollingText text={line} style={styles.label} axis="horizontal" gapRatio={0.25} />

@@ -277,7 +277,12 @@ describe("an episode row for screen readers", () => {
     ).toEqual(["activate", "share"]);
 
     perform(row, "activate");
-    expect(calls).toEqual(["count podcast-stats/e3", "stop", "loadPodcast http://media/e3.mp3 e3", "play"]);
+    expect(calls).toEqual([
+      "count podcast-stats/e3",
+      "stop",
+      "loadPodcast http://media/e3.mp3 e3 (Episódio e3 / Manhã Viva)",
+      "play",
+    ]);
     perform(row, "share");
     expect(jest.mocked(shareText)).toHaveBeenCalledTimes(1);
     calls = [];
@@ -292,6 +297,12 @@ describe("an episode row for screen readers", () => {
     const row = screen.getByLabelText("Episódio, Episódio e1, pausar", reachable);
     expect(screen.getByLabelText("Episódio, Episódio e0, tocar", reachable)).toBeTruthy();
     perform(row, "activate");
+    expect(calls).toEqual(["stop"]);
+
+    // While the episode connects again the row says so, and its tap still stops it.
+    act(() => playerChanged({ playing: true, currentUid: "e1", currentType: 1, status: "loading" }));
+    calls = [];
+    perform(screen.getByLabelText("Episódio, Episódio e1, carregando", reachable), "activate");
     expect(calls).toEqual(["stop"]);
   });
 });

@@ -63,6 +63,9 @@ describe("FireUtils.saveStats", () => {
     ["Android with missing values", "android", { release: null, sdkInt: null, manufacturer: "Xiaomi", model: null }, "Android null (SDK null)", "Xiaomi null"],
     ["iOS with missing values", "ios", { systemName: "iOS", systemVersion: null, name: null, model: "iPhone 12" }, "iOS null", "null iPhone 12"],
     ["a browser", "web", null, "Unknown", "Unknown"],
+    // The rules take 200 characters at most; a cut never splits the emoji's two halves.
+    ["iOS with a long name", "ios", { systemName: "iOS", systemVersion: "17.4", name: `${"a".repeat(198)}😀b`, model: "iPhone 15" }, "iOS 17.4", `${"a".repeat(198)}😀`],
+    ["iOS with a long name cut at an emoji", "ios", { systemName: "iOS", systemVersion: "17.4", name: `${"a".repeat(199)}😀`, model: "iPhone 15" }, "iOS 17.4", "a".repeat(199)],
   ])("describes %s", async (_case, platform, device, osInfo, deviceModel) => {
     mockPlatform = platform;
     if (platform === "android") mockDevice.getAndroidDeviceInfo.mockResolvedValue(device as AndroidDeviceInfo);

@@ -6,6 +6,23 @@ import { unawaited } from "./log";
 
 const statisticsCollection = "statistics";
 
+/** The longest text the access rules take in a statistics field. */
+export const statisticsTextLimit = 200;
+
+/**
+ * The text cut to the rules' limit, never through a character: a device name the user typed can
+ * be long, and the whole document would otherwise be refused.
+ */
+export function fitStatisticsText(text: string): string {
+  if (text.length <= statisticsTextLimit) return text;
+  let fitted = "";
+  for (const character of text) {
+    if (fitted.length + character.length > statisticsTextLimit) break;
+    fitted += character;
+  }
+  return fitted;
+}
+
 /** Writes the installation's statistics document, one per anonymous user. */
 export class FireUtils {
   /** The id of the user signed in now, or undefined. */
@@ -39,10 +56,10 @@ export class FireUtils {
     }
 
     const fields = {
-      osInfo,
-      deviceModel,
-      appVersion: packageInfo.version,
-      appBuild: packageInfo.buildNumber,
+      osInfo: fitStatisticsText(osInfo),
+      deviceModel: fitStatisticsText(deviceModel),
+      appVersion: fitStatisticsText(packageInfo.version),
+      appBuild: fitStatisticsText(packageInfo.buildNumber),
       lastOpened,
     };
     const store = getStore();

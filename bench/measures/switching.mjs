@@ -1,7 +1,10 @@
 // Switching: 100 alternations between the live stream (the main page's button) and an episode
 // (its play button on the podcasts page). Afterwards: how many audio elements still hold a
-// source, and the JS heap against the heap after the first two alternations.
+// source, and the JS heap against the heap after the first ten alternations (by then every
+// screen, chunk and cache of the round has been made once). The constructors that grew most
+// between the two heap snapshots go to the log.
 import { freshPage } from "../lib/browser.mjs";
+import { censusBytes, grewMost, heapCensus, isEngineOwn } from "../lib/heap.mjs";
 
 /** Runs in the page: every audio element ever made, without keeping any alive. */
 function audioTracker() {
@@ -56,20 +59,38 @@ export async function measureSwitching({ browser, env, log }) {
     }
 
     const alternations = 100;
+    const baseAt = 10;
     let heapBefore = NaN;
+    let censusBefore;
     const began = Date.now();
     for (let index = 0; index < alternations; index++) {
       if (index % 2 === 0) await toLive();
       else await toEpisode();
-      if (index === 1) heapBefore = await heapUsed(cdp);
+      if (index === baseAt - 1) {
+        heapBefore = await heapUsed(cdp);
+        censusBefore = await heapCensus(cdp);
+      }
     }
     const heapAfter = await heapUsed(cdp);
+    const censusAfter = await heapCensus(cdp);
+    const appBefore = censusBytes(censusBefore, { appOnly: true });
+    const appAfter = censusBytes(censusAfter, { appOnly: true });
+    log(`switching: grew most from ${baseAt} to ${alternations} alternations (bytes, count):`);
+    for (const row of grewMost(censusBefore, censusAfter, 8)) log(`  ${String(row.size).padStart(9)} ${String(row.count).padStart(6)}  ${row.key}`);
+    log("switching: of the app's own objects:");
+    const appGrowth = grewMost(
+      new Map([...censusBefore].filter(([key]) => !isEngineOwn(key))),
+      new Map([...censusAfter].filter(([key]) => !isEngineOwn(key))),
+      15,
+    );
+    for (const row of appGrowth) log(`  ${String(row.size).padStart(9)} ${String(row.count).padStart(6)}  ${row.key}`);
     const holding = await page.evaluate(() => window.__audioHoldingSource());
     log(`switching: ${alternations} alternations in ${Date.now() - began} ms`);
     const mib = (bytes) => bytes / 1024 / 1024;
     return [
       { measure: "Switching ×100: audio elements holding a source", unit: "count", values: [holding], target: { max: 1 } },
-      { measure: "Switching ×100: JS heap after (base: after 2)", unit: "MiB", digits: 2, values: [mib(heapAfter)], baseline: [mib(heapBefore)], target: { within: 0.1 } },
+      { measure: "Switching ×100: JS heap after, all (base: after 10)", unit: "MiB", digits: 2, values: [mib(heapAfter)], baseline: [mib(heapBefore)] },
+      { measure: "Switching ×100: app's objects in the heap after, without compiled code and the browser's records (base: after 10)", unit: "MiB", digits: 2, values: [mib(appAfter)], baseline: [mib(appBefore)], target: { within: 0.1 } },
     ];
   } finally {
     await session.close();

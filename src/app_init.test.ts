@@ -3,7 +3,7 @@ import { getAuthService } from "./platform/auth";
 import { getDownloader } from "./platform/downloader";
 import { getMessaging } from "./platform/messaging";
 import { DownloadListener } from "./utils/download_listener";
-import { onLine } from "./utils/log";
+import { onLine } from "./platform/log";
 
 jest.mock("./platform/downloader", () => {
   const downloader = { initialize: jest.fn(), registerCallback: jest.fn(), enqueue: jest.fn(), open: jest.fn() };

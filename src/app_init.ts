@@ -3,7 +3,7 @@ import { getDownloader } from "./platform/downloader";
 import { getMessaging } from "./platform/messaging";
 import { signInTimeoutMs } from "./settings";
 import { DownloadListener } from "./utils/download_listener";
-import { log, unawaited } from "./utils/log";
+import { log, unawaited } from "./platform/log";
 import { withinTime } from "./utils/time_limit";
 
 /** The app's initialisation: downloader, download listener, anonymous sign-in, push topics. */

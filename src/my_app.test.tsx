@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 import { init } from "./app_init";
-import { onLine } from "./utils/log";
+import { onLine } from "./platform/log";
 import { MyApp } from "./my_app";
 
 jest.mock("./app_init", () => ({ init: jest.fn() }));

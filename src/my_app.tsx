@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import { View } from "react-native";
 import { init } from "./app_init";
 import { StatusBarBackdrop } from "./elements/empty_app_bar";
-import { log } from "./utils/log";
+import { log } from "./platform/log";
 import { Utils } from "./utils/utils";
 
 export const appTitle = "Rádio Lumera FM";

@@ -75,3 +75,12 @@ export const appStoreId = setting(process.env.EXPO_PUBLIC_APP_STORE_ID, "0000000
 
 /** The Android package name, for the store's web page where the package itself is not at hand. */
 export const androidPackage = setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "com.brisolt.radiolumerafm");
+
+const logLevels = ["debug", "info", "warn", "error"] as const;
+const chosenLogLevel = setting(
+  process.env.EXPO_PUBLIC_LOG_LEVEL,
+  process.env.NODE_ENV === "production" ? "warn" : "debug",
+);
+
+/** The lowest level of log line written: "warn" in a release build unless a build asks for more. */
+export const logLevel: (typeof logLevels)[number] = logLevels.find((level) => level === chosenLogLevel) ?? "warn";

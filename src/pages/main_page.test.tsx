@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
 import { locator, setupServiceLocator } from "../services/service_locator";
-import { onLine } from "../utils/log";
+import { onLine } from "../platform/log";
 import { PageManager } from "../utils/page_manager";
 import { reconnectPolicy } from "../utils/reconnection";
 import MainPage, { playFailedMessage } from "./main_page";

@@ -9,7 +9,7 @@ import { onLifecycleChange } from "../platform/app_lifecycle";
 import { locator } from "../services/service_locator";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
 import { FireUtils } from "../utils/firebase_utils";
-import { log, print, unawaited } from "../utils/log";
+import { log, print, unawaited } from "../platform/log";
 import { PageManager } from "../utils/page_manager";
 import { usePlayback } from "../utils/use_playback";
 import { scalableFontSize } from "../platform/text_scale";

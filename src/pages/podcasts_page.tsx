@@ -25,7 +25,7 @@ import { scalableFontSize, useFontScale } from "../platform/text_scale";
 import { locator } from "../services/service_locator";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { websiteUrl } from "../settings";
-import { unawaited } from "../utils/log";
+import { unawaited } from "../platform/log";
 import { PageManager } from "../utils/page_manager";
 import { isEpisode } from "../utils/playback_state";
 import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";

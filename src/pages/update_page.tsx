@@ -4,7 +4,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { closeApp, openStorePage } from "../platform/app_store";
 import { scalableFontSize } from "../platform/text_scale";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
-import { unawaited } from "../utils/log";
+import { unawaited } from "../platform/log";
 
 /** Closes the app; where the platform will not (iOS, most browsers), the main page takes over. */
 function leave(): void {

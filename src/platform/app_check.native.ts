@@ -1,6 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 import { firestoreEmulatorHost } from "../settings";
-import { log } from "../utils/log";
+import { log } from "./log";
 import type { AppCheckState, startAppCheck as Port } from "./app_check";
 
 // The phones prove themselves through Play Integrity and App Attest, which only native code can

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 import { appCheckSiteKey, firestoreEmulatorHost } from "../settings";
-import { describeError, log } from "../utils/log";
+import { describeError, log } from "./log";
 import type { AppCheckState, startAppCheck as Port } from "./app_check";
 
 export const startAppCheck: typeof Port = async (app: FirebaseApp): Promise<AppCheckState> => {

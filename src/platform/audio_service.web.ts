@@ -1,4 +1,4 @@
-import { unawaited } from "../utils/log";
+import { unawaited } from "./log";
 import type { NowPlayingItem } from "./audio_player";
 import type { AudioServiceConfig, MediaSessionHandler, PublishedPlaybackState } from "./audio_service";
 

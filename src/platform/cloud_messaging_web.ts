@@ -4,7 +4,7 @@
 import { getApp } from "firebase/app";
 import type { MessagePayload, Messaging as FirebaseMessaging } from "firebase/messaging";
 import type * as FirebaseMessagingLibrary from "firebase/messaging";
-import { unawaited } from "../utils/log";
+import { unawaited } from "./log";
 import type { Messaging, PushMessage } from "./messaging";
 import { serviceWorkerRegistration } from "./service_worker";
 

@@ -2,7 +2,7 @@ import { File } from "expo-file-system";
 import { getContentUriAsync } from "expo-file-system/legacy";
 import { startActivityAsync } from "expo-intent-launcher";
 import { createAssetAsync } from "expo-media-library/legacy";
-import { log } from "../utils/log";
+import { log } from "./log";
 import type { keepEpisode as KeepEpisode, openEpisode as OpenEpisode, SavedEpisode } from "./download_library";
 
 // Android: the downloader writes into the app's own files folder; a checked episode is then

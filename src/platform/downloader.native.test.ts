@@ -4,7 +4,7 @@
 import { startActivityAsync } from "expo-intent-launcher";
 import { AppState, PermissionsAndroid, Platform, Share } from "react-native";
 import { downloadIdleTimeoutMs } from "../settings";
-import { onLine } from "../utils/log";
+import { onLine } from "./log";
 import { downloadPodcast } from "../utils/podcast_downloads";
 // The fakes' own handles: the same modules the adapters get for the libraries.
 import { fakeDownloads, type ServedEpisode } from "../../__mocks__/@kesha-antonov/react-native-background-downloader";

@@ -8,7 +8,7 @@ import {
 import { File, Paths } from "expo-file-system";
 import { AppState } from "react-native";
 import { downloadIdleTimeoutMs } from "../settings";
-import { log, unawaited } from "../utils/log";
+import { log, unawaited } from "./log";
 import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
 import { keepEpisode, openEpisode, type SavedEpisode } from "./download_library";
 import { downloadFileName, newTaskId } from "./download_naming";

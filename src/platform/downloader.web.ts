@@ -1,5 +1,5 @@
 import { downloadIdleTimeoutMs } from "../settings";
-import { unawaited } from "../utils/log";
+import { unawaited } from "./log";
 import { downloadFileName, newTaskId } from "./download_naming";
 import type { Downloader } from "./downloader";
 import { serviceWorkerRegistration } from "./service_worker";

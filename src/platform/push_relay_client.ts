@@ -1,7 +1,7 @@
 // Push messaging through the station stack's relay, which stands in for Cloud Messaging where
 // there is none (local stack, emulators): topics are subscribed over HTTP and messages arrive as
 // Server-Sent Events, each `data:` line one JSON message.
-import { log } from "../utils/log";
+import { log } from "./log";
 import type { Messaging, PushMessage } from "./messaging";
 
 type Listener = (message: PushMessage) => void;

@@ -45,5 +45,5 @@ export async function setupServiceLocator(): Promise<void> {
   const services = locator;
   const handler = await initAudioService();
   services.registerSingleton(RadioAudioHandler, handler);
-  services.registerLazySingleton(PageManager, () => new PageManager());
+  services.registerLazySingleton(PageManager, () => new PageManager(services.get(RadioAudioHandler)));
 }

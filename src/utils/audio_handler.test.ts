@@ -4,7 +4,7 @@ import { ScriptedPlayer } from "../platform/audio_player.fake";
 import type { PublishedPlaybackState } from "../platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
 import { initAudioService, liveStreamUserAgent, RadioAudioHandler } from "./audio_handler";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 import { watchPlayingNow } from "./playing_now";
 import { reconnectPolicy } from "./reconnection";
 

@@ -9,7 +9,7 @@ import {
 } from "../platform/audio_service";
 import { onNetworkAvailable } from "../platform/network";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
-import { describeError, log, unawaited } from "./log";
+import { describeError, log, unawaited } from "../platform/log";
 import { episodeItemFor, liveItemFor } from "./now_playing_item";
 import { initialPlayback, samePlayback, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
 import { watchPlayingNow } from "./playing_now";

@@ -1,6 +1,6 @@
 import { getMessagePorts } from "../platform/message_ports";
 import { DownloadListener, downloadPortName } from "./download_listener";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

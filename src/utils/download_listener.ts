@@ -1,5 +1,5 @@
 import { getMessagePorts } from "../platform/message_ports";
-import { log, unawaited } from "./log";
+import { log, unawaited } from "../platform/log";
 
 export const downloadPortName = "podcast_download";
 

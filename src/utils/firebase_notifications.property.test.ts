@@ -3,7 +3,7 @@ import type { PushMessage } from "../platform/messaging";
 import type { LocalNotification } from "../platform/notification_service";
 import { parsePushMessage } from "../platform/push_relay_client";
 import { FirebaseNotifications, textForm } from "./firebase_notifications";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 
 // Any push message, however malformed, is handled on its own: what goes wrong with it is written
 // once to the developer log, and never reaches the push client or the messages after it.

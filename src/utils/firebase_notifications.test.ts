@@ -1,7 +1,7 @@
 import type { PushMessage } from "../platform/messaging";
 import type { LocalNotification } from "../platform/notification_service";
 import { FirebaseNotifications } from "./firebase_notifications";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 
 // Scripted push client: tests deliver messages through `mockPush.deliver`.
 const mockPush = {

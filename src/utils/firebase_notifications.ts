@@ -1,6 +1,6 @@
 import { getMessaging, type Messaging, type PushMessage } from "../platform/messaging";
 import { LocalNotifications } from "./local_notifications";
-import { log, unawaited } from "./log";
+import { log, unawaited } from "../platform/log";
 
 const separator = "#===============#";
 

@@ -2,7 +2,7 @@ import type { AndroidDeviceInfo, IosDeviceInfo } from "../platform/device_info";
 import type { PlatformName } from "../platform/platform_info";
 import type { DocumentData, DocumentSnapshot } from "../platform/store";
 import { FireUtils } from "./firebase_utils";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 
 let mockUid: string | undefined;
 let mockPlatform: PlatformName;

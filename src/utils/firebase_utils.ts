@@ -2,7 +2,7 @@ import { getAuthService } from "../platform/auth";
 import { getAndroidDeviceInfo, getIosDeviceInfo, getPackageInfo } from "../platform/device_info";
 import { currentPlatform } from "../platform/platform_info";
 import { getStore } from "../platform/store";
-import { unawaited } from "./log";
+import { unawaited } from "../platform/log";
 
 const statisticsCollection = "statistics";
 

@@ -1,6 +1,6 @@
 import type { LocalNotification } from "../platform/notification_service";
 import { LocalNotifications } from "./local_notifications";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 
 const mockService = {
   show: jest.fn<Promise<void>, [LocalNotification]>(),

@@ -4,7 +4,7 @@ import {
   type NotificationDetails,
   type NotificationService,
 } from "../platform/notification_service";
-import { log } from "./log";
+import { log } from "../platform/log";
 
 export const initializationSettings: InitializationSettings = {
   android: { defaultIcon: "app_icon" },

@@ -1,18 +1,14 @@
-import { locator } from "../services/service_locator";
-import { unawaited } from "./log";
+import { unawaited } from "../platform/log";
 import { RadioAudioHandler, SourceKind } from "./audio_handler";
 
 /** The one object through which screens control playback. */
 export class PageManager {
-  readonly handler: RadioAudioHandler;
   currentUid = "";
 
   /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */
   private loadsBegun = 0;
 
-  constructor() {
-    this.handler = locator.get(RadioAudioHandler);
-  }
+  constructor(readonly handler: RadioAudioHandler) {}
 
   async loadRadio(): Promise<void> {
     this.currentUid = "";

@@ -2,7 +2,7 @@ import type { DownloadRequest } from "../platform/downloader";
 import type { PlatformName } from "../platform/platform_info";
 import type { StoragePermissionStatus } from "../platform/storage";
 import { DownloadListener } from "./download_listener";
-import { onLine } from "./log";
+import { onLine } from "../platform/log";
 import { checkPermission, downloadPodcast, listenForDownloads } from "./podcast_downloads";
 
 const mockDevice = {

@@ -4,7 +4,7 @@ import { getMessagePorts, type PortMessage } from "../platform/message_ports";
 import { currentPlatform } from "../platform/platform_info";
 import { getStorage } from "../platform/storage";
 import { downloadPortName } from "./download_listener";
-import { log, unawaited } from "./log";
+import { log, unawaited } from "../platform/log";
 
 /**
  * True when downloads may be saved. A denied permission is asked once per call: a platform that

@@ -1,5 +1,5 @@
 import type { QueryDocument, QuerySpec, Store } from "../platform/store";
-import { describeError, log } from "./log";
+import { describeError, log } from "../platform/log";
 
 /**
  * One read of a list of station content: the documents that `spec` asks for, turned into records

@@ -3,6 +3,7 @@
 beforeEach(() => {
   jest.spyOn(console, "debug").mockImplementation(() => {});
   jest.spyOn(console, "log").mockImplementation(() => {});
+  jest.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.

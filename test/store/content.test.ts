@@ -4,7 +4,7 @@ import { getStore } from "../../src/platform/store";
 import { getPodcasts } from "../../src/pages/podcasts_page";
 import { getNews } from "../../src/pages/tabs/news_tab";
 import { getPodcastGroups } from "../../src/pages/tabs/podcasts_tab";
-import { onLine } from "../../src/utils/log";
+import { onLine } from "../../src/platform/log";
 import { adminFirestore, closeClients, initAppClient, projectIdFor, wipe } from "./support";
 
 const projectId = projectIdFor(__filename);

@@ -17,6 +17,8 @@ export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, relayU
     EXPO_PUBLIC_AUTH_EMULATOR_URL: authUrl,
     EXPO_PUBLIC_LIVE_STREAM_URL: `${streamUrl}/live.mp3`,
     EXPO_PUBLIC_PUSH_RELAY_URL: relayUrl,
+    // Tests and benchmarks read the developer log, which a release build leaves out by default.
+    EXPO_PUBLIC_LOG_LEVEL: "debug",
   };
 }
 

@@ -55,7 +55,7 @@ beforeEach(() => {
   React = require("react");
   ({ getInfoTab } = require("./info_tab"));
   lines = [];
-  const { onLine } = require("../../utils/log") as typeof import("../../utils/log");
+  const { onLine } = require("../../platform/log") as typeof import("../../platform/log");
   onLine((channel, line) => {
     if (channel === "developer") lines.push(line);
   });

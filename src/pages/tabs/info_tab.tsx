@@ -9,7 +9,7 @@ import { AnnouncedGroup } from "../../platform/announcements";
 import type { DocumentSnapshot } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { palette, spacing, typeSize } from "../../theme";
-import { log, unawaited } from "../../utils/log";
+import { log, unawaited } from "../../platform/log";
 import { watchPlayingNow } from "../../utils/playing_now";
 import type { MainPageState, ScreenContext } from "../main_page_state";
 

@@ -13,7 +13,7 @@ import {
 import { getStore } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { pushNamed } from "../../services/route_arguments";
-import { unawaited } from "../../utils/log";
+import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";

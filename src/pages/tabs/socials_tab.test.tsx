@@ -39,7 +39,7 @@ afterEach(() => closeTab());
 function loadTab() {
   jest.resetModules();
   const rntl = require("@testing-library/react-native/pure") as typeof import("@testing-library/react-native/pure");
-  const { onLine } = require("../../utils/log") as typeof import("../../utils/log");
+  const { onLine } = require("../../platform/log") as typeof import("../../platform/log");
   const { getSocialsTab } = require("./socials_tab") as typeof import("./socials_tab");
   const lines: string[] = [];
   const stopListening = onLine((_channel, line) => lines.push(line));

@@ -11,7 +11,7 @@ import {
   whatsappUrl,
 } from "../../settings";
 import { palette } from "../../theme";
-import { unawaited } from "../../utils/log";
+import { unawaited } from "../../platform/log";
 
 const buttonSize = 75;
 

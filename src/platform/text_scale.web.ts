@@ -16,14 +16,22 @@ function currentScale(): number {
   return Number.isFinite(root) && root > 0 ? root / defaultRootSize : 1;
 }
 
-// The root font size changes without an event of its own: a probe one rem wide changes size with it.
-function subscribe(onChange: () => void): () => void {
-  if (typeof document === "undefined" || typeof ResizeObserver === "undefined") return () => {};
+// The root font size changes without an event of its own: one probe, one rem wide, changes size
+// with it, shared by every screen part that follows the scale.
+const listeners = new Set<() => void>();
+let stopProbe: (() => void) | undefined;
+/** The scale last read, while the probe watches it: a render does not ask the style engine. */
+let watchedScale: number | undefined;
+
+function startProbe(): () => void {
   const probe = document.createElement("div");
   probe.setAttribute("aria-hidden", "true");
   probe.style.cssText = "position:absolute;visibility:hidden;width:1rem;height:0;overflow:hidden;pointer-events:none";
   document.body.appendChild(probe);
-  const observer = new ResizeObserver(onChange);
+  const observer = new ResizeObserver(() => {
+    watchedScale = currentScale();
+    for (const listener of [...listeners]) listener();
+  });
   observer.observe(probe);
   return () => {
     observer.disconnect();
@@ -31,8 +39,22 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
+function subscribe(onChange: () => void): () => void {
+  if (typeof document === "undefined" || typeof ResizeObserver === "undefined") return () => {};
+  listeners.add(onChange);
+  stopProbe ??= startProbe();
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) {
+      stopProbe?.();
+      stopProbe = undefined;
+      watchedScale = undefined;
+    }
+  };
+}
+
 export function useFontScale(): number {
-  return useSyncExternalStore(subscribe, currentScale, () => 1);
+  return useSyncExternalStore(subscribe, () => (stopProbe ? (watchedScale ??= currentScale()) : currentScale()), () => 1);
 }
 
 scalableFontSize satisfies typeof Scalable;

@@ -1,0 +1,36 @@
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { scalableFontSize, useFontScale } from "./text_scale.web";
+
+function Scale() {
+  return <span id="scale">{useFontScale()}</span>;
+}
+
+describe("text that follows the browser's text size", () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = "";
+    document.body.innerHTML = "";
+  });
+
+  test.each([
+    ["16 dp", 16, undefined, "1rem"],
+    ["12 dp", 12, undefined, "0.75rem"],
+    ["12 dp growing at most ×1.5", 12, 1.5, "min(0.75rem, 18px)"],
+  ])("%s is written in rem, which grows with the root size", (_case, size, max, css) => {
+    expect(scalableFontSize(size, max)).toBe(css);
+  });
+
+  test.each([
+    ["", "1"],
+    ["32px", "2"],
+    ["24px", "1.5"],
+  ])("a root font size of %j is a scale of %s", async (root, scale) => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    document.documentElement.style.fontSize = root;
+    const container = document.body.appendChild(document.createElement("div"));
+    const app = createRoot(container);
+    await act(async () => app.render(<Scale />));
+    expect(container.textContent).toBe(scale);
+    await act(async () => app.unmount());
+  });
+});

@@ -24,7 +24,8 @@ async function openWithEpisodeAt(page: Page, stack: Stack, url: string): Promise
   await stack.admin.doc("podcasts/episodio-01").update({ url });
   await page.goto(stack.appUrl);
   await page.getByRole("tab", { name: "Podcasts" }).click();
-  await page.getByRole("button", { name: "Bom Dia Lumera", exact: true }).click();
+  // A group's card reads as its name and then its description.
+  await page.getByRole("button", { name: /^Bom Dia Lumera\b/ }).click();
   await expect(page.getByText(monday, { exact: true })).toBeVisible();
   // The same reports the page hears on its download port.
   await page.evaluate(() => {

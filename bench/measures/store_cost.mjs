@@ -80,7 +80,8 @@ async function tabCost(browser, env, tab) {
     await sleep(steadyMs);
     const result = { tab, opened, minute: { reads: counts.reads - opened.reads, writes: counts.writes - opened.writes } };
     if (tab === "Podcasts") {
-      await page.getByRole("button", { name: groupName, exact: true }).click();
+      // A group's card reads as its name and then its description.
+      await page.getByRole("button", { name: new RegExp(`^${groupName}\\b`) }).click();
       const play = page.getByRole("button", { name: episodeLabel, exact: true });
       await play.waitFor();
       await sleep(2000);

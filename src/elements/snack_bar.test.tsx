@@ -46,3 +46,23 @@ describe("snack bars for screen readers", () => {
     ]);
   });
 });
+
+test("a snack bar with an action stays as long as the phone's time to take action", async () => {
+  jest
+    .spyOn(AccessibilityInfo, "getRecommendedTimeoutMillis")
+    .mockImplementation(async (original: number) => (original === 5000 ? 20_000 : original));
+  const controller = new SnackBarController();
+  render(<SnackBarHost controller={controller} />);
+  await act(async () =>
+    controller.show({ message: "Podcast baixado com sucesso!", durationMs: 5000, action: { label: "Abrir", onPress: () => {} } }),
+  );
+  act(() => jest.advanceTimersByTime(19_000));
+  expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
+
+  // Without an action the snack bar keeps its own time.
+  act(() => controller.show({ message: "Texto copiado para compartilhar", durationMs: 3000 }));
+  act(() => jest.advanceTimersByTime(3000));
+  expect(screen.queryByText("Texto copiado para compartilhar")).toBeNull();
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { AnnouncingView } from "../platform/announcements";
+import { AnnouncingView, useTimeToAct } from "../platform/announcements";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
 import { scalableFontSize } from "../platform/text_scale";
 
@@ -67,10 +67,13 @@ function SnackBar({ snack, onDismiss }: { snack: Snack; onDismiss: () => void })
     dismissed.current = true;
     onDismiss();
   }, [onDismiss]);
+  // A snack bar with an action stays as long as the reader needs to reach it.
+  const timeToAct = useTimeToAct(snack.durationMs);
+  const shownFor = snack.action ? timeToAct : snack.durationMs;
   useEffect(() => {
-    const timer = setTimeout(dismissOnce, snack.durationMs);
+    const timer = setTimeout(dismissOnce, shownFor);
     return () => clearTimeout(timer);
-  }, [snack, dismissOnce]);
+  }, [shownFor, dismissOnce]);
   const action = snack.action;
   return (
     <View style={styles.bar}>

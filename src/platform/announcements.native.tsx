@@ -1,6 +1,12 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AccessibilityInfo, View } from "react-native";
-import type { AnnouncedGroup as Group, AnnouncedGroupProps, AnnouncingView as Announcing, AnnouncingViewProps } from "./announcements";
+import type {
+  AnnouncedGroup as Group,
+  AnnouncedGroupProps,
+  AnnouncingView as Announcing,
+  AnnouncingViewProps,
+  useTimeToAct as UseTimeToAct,
+} from "./announcements";
 
 // TalkBack and VoiceOver take announcements through React Native's AccessibilityInfo: on Android
 // an accessibility event of type TYPE_ANNOUNCEMENT (AccessibilityInfoModule.kt), on iOS an
@@ -39,5 +45,27 @@ export function AnnouncedGroup({ label, style, children }: AnnouncedGroupProps) 
   );
 }
 
+// Android's "Time to take action" setting, through AccessibilityManager.getRecommendedTimeoutMillis
+// with FLAG_CONTENT_CONTROLS (AccessibilityInfoModule.kt, Android 10 and later); iOS has no such
+// setting and answers the time it was given.
+export function useTimeToAct(millis: number): number {
+  const [recommended, setRecommended] = useState(millis);
+  useEffect(() => {
+    let current = true;
+    setRecommended(millis);
+    AccessibilityInfo.getRecommendedTimeoutMillis(millis).then(
+      (answer) => {
+        if (current && typeof answer === "number" && answer > millis) setRecommended(answer);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [millis]);
+  return recommended;
+}
+
 AnnouncingView satisfies typeof Announcing;
 AnnouncedGroup satisfies typeof Group;
+useTimeToAct satisfies typeof UseTimeToAct;

@@ -31,3 +31,9 @@ export interface AnnouncedGroupProps {
  * label is announced politely while the group stays on screen.
  */
 export declare function AnnouncedGroup(props: AnnouncedGroupProps): ReactElement;
+
+/**
+ * How long something that offers an action (a snack bar's "Abrir") stays on screen: `millis`, or
+ * longer when the reader has asked the phone for more time to act.
+ */
+export declare function useTimeToAct(millis: number): number;

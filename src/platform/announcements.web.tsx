@@ -1,5 +1,11 @@
 import { StyleSheet, Text, View } from "react-native";
-import type { AnnouncedGroup as Group, AnnouncedGroupProps, AnnouncingView as Announcing, AnnouncingViewProps } from "./announcements";
+import type {
+  AnnouncedGroup as Group,
+  AnnouncedGroupProps,
+  AnnouncingView as Announcing,
+  AnnouncingViewProps,
+  useTimeToAct as UseTimeToAct,
+} from "./announcements";
 
 // React Native for Web reads `aria-atomic` through a typo (it takes the value of
 // `aria-activedescendant`); its older name arrives whole.
@@ -29,9 +35,15 @@ export function AnnouncedGroup({ label, style, children }: AnnouncedGroupProps) 
   );
 }
 
+// Browsers have no such setting.
+export function useTimeToAct(millis: number): number {
+  return millis;
+}
+
 const styles = StyleSheet.create({
   readerOnly: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden", opacity: 0 },
 });
 
 AnnouncingView satisfies typeof Announcing;
 AnnouncedGroup satisfies typeof Group;
+useTimeToAct satisfies typeof UseTimeToAct;

@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { choosePort, freePort, waitForHttp } from "./net.mjs";
-import { spawnService } from "./process.mjs";
+import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const firebaseBin = join(root, "node_modules", ".bin", "firebase");
@@ -15,7 +14,7 @@ const firebaseBin = join(root, "node_modules", ".bin", "firebase");
  */
 export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lumera" } = {}) {
   const chosen = await choosePort(host, port, "Auth emulator");
-  const work = mkdtempSync(join(tmpdir(), "lumera-auth-"));
+  const work = makeTempDir("lumera-auth-");
   const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
   writeFileSync(
     join(work, "firebase.json"),
@@ -55,12 +54,13 @@ export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lu
     });
   } catch (error) {
     await service.stop();
+    // A failed start keeps its folder for the log.
+    keepTemp(work);
     throw error;
   }
   const stop = async () => {
     await service.stop();
-    // A failed start keeps its folder for the log.
-    rmSync(work, { recursive: true, force: true });
+    removeTemp(work);
   };
   return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop };
 }

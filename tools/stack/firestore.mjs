@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { homedir, tmpdir } from "node:os";
+import { existsSync, readdirSync } from "node:fs";
+import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { StackError, choosePort, waitForHttp } from "./net.mjs";
-import { spawnService } from "./process.mjs";
+import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
 
 const debianJar = "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
 const mainClass = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
@@ -58,7 +58,7 @@ export async function startFirestore({ host = "127.0.0.1", port, projectId = "de
   const chosen = await choosePort(host, port, "Firestore emulator");
   const args = ["-cp", jar, mainClass, `--host=${host}`, `--port=${chosen}`, `--project_id=${projectId}`];
   if (rules) args.push(`--rules=${resolve(rules)}`);
-  const logs = logDir ?? mkdtempSync(join(tmpdir(), "lumera-firestore-"));
+  const logs = logDir ?? makeTempDir("lumera-firestore-");
   const service = spawnService("firestore", "java", args, { cwd: logs, logFile: join(logs, "firestore.log") });
   try {
     await waitForHttp(`http://${host}:${chosen}/`, {
@@ -68,12 +68,14 @@ export async function startFirestore({ host = "127.0.0.1", port, projectId = "de
     });
   } catch (error) {
     await service.stop();
+    // A failed start keeps its logs for reading.
+    if (logDir === undefined) keepTemp(logs);
     throw error;
   }
   const stop = async () => {
     await service.stop();
-    // Logs of a folder made here go with the emulator; a failed start keeps them for reading.
-    if (logDir === undefined) rmSync(logs, { recursive: true, force: true });
+    // Logs of a folder made here go with the emulator.
+    if (logDir === undefined) removeTemp(logs);
   };
   return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop };
 }

@@ -7,7 +7,8 @@ import { adminFirestore } from "./admin.mjs";
 import { startAuth } from "./auth.mjs";
 import { startNowPlayingBridge } from "./bridge.mjs";
 import { startFirestore } from "./firestore.mjs";
-import { choosePort } from "./net.mjs";
+import { findIcecast, startIcecast } from "./icecast.mjs";
+import { StackError, choosePort } from "./net.mjs";
 import { startPushRelay } from "./push_relay.mjs";
 import { loadMedia, startStream } from "./stream.mjs";
 import { appEnvFor, buildWeb, startWebServer } from "./web.mjs";
@@ -17,6 +18,15 @@ export const allServices = ["firestore", "auth", "stream", "relay", "web", "brid
 const labels = { firestore: "Firestore emulator", auth: "Auth emulator", stream: "demo stream", relay: "push relay", web: "web app", bridge: "now-playing bridge" };
 /** Services that listen on no port of their own. */
 const portless = new Set(["bridge"]);
+export const builtinLiveServer = "built-in demo server";
+
+/** Which server airs the live stream: Icecast where installed, unless `server` says "builtin". */
+function liveServerFor(server) {
+  if (server === "builtin") return null;
+  const found = findIcecast();
+  if (!found && server === "icecast") throw new StackError("Icecast was asked for, but icecast2 and ezstream are not both installed");
+  return found;
+}
 
 /**
  * Starts the named services (all by default). `ports` gives fixed ports; the others are free
@@ -31,6 +41,7 @@ export async function startStack({
   rules = join(root, "firestore.rules"),
   seed = true,
   burstBytes,
+  liveServer = process.env.LIVE_STREAM_SERVER,
   webDir,
   onProgress = () => {},
 } = {}) {
@@ -38,11 +49,19 @@ export async function startStack({
   for (const name of services.filter((service) => !portless.has(service))) {
     chosen[name] = await choosePort(host, ports[name], labels[name]);
   }
+  // The live stream has a port of its own, so that either server can air it at the same address.
+  if (services.includes("stream")) {
+    chosen.live = await choosePort(host, ports.live, "live stream");
+    chosen.liveStats = await choosePort(host, ports.liveStats, "live stream statistics");
+  }
+  const live = { found: liveServerFor(liveServer), burstBytes };
   const addresses = {
     projectId,
     firestoreHost: `${host}:${chosen.firestore ?? ports.firestore ?? 8080}`,
     authHost: `${host}:${chosen.auth ?? ports.auth ?? 9099}`,
     streamUrl: `http://${host}:${chosen.stream ?? ports.stream ?? 8000}`,
+    liveUrl: `http://${host}:${chosen.live ?? ports.live ?? 8010}/live.mp3`,
+    statsUrl: `http://${host}:${chosen.live ?? ports.live ?? 8010}/stats`,
     relayUrl: `http://${host}:${chosen.relay ?? ports.relay ?? 8090}`,
     appUrl: `http://${host}:${chosen.web ?? ports.web ?? 8081}`,
   };
@@ -57,9 +76,21 @@ export async function startStack({
       return service;
     },
     auth: () => startAuth({ host, port: chosen.auth, projectId }),
-    stream: () => {
+    stream: async () => {
       media ??= loadMedia();
-      return startStream({ host, port: chosen.stream, burstBytes, media });
+      const files = await startStream({ host, port: chosen.stream, burstBytes, media });
+      try {
+        const options = { host, port: chosen.live, burstBytes: live.burstBytes, media };
+        const onAir = live.found
+          ? await startIcecast({ ...options, statsPort: chosen.liveStats, liveFrames: media.liveFrames, found: live.found })
+          : await startStream(options);
+        addresses.statsUrl = onAir.statsUrl ?? `${onAir.url}/stats`;
+        onProgress(`live stream: ${liveServerName()} at ${addresses.liveUrl}`);
+        return { stop: () => Promise.all([onAir.stop(), files.stop()]) };
+      } catch (error) {
+        await files.stop();
+        throw error;
+      }
     },
     relay: () => startPushRelay({ host, port: chosen.relay }),
     // The station's bridge keeps "playing now" in step with the live stream's song titles.
@@ -74,6 +105,14 @@ export async function startStack({
       return startWebServer({ host, port: chosen.web, dir: builtDir });
     },
   };
+
+  const liveServerName = () => live.found?.version ?? builtinLiveServer;
+
+  /** Sets the live server and burst that the next start of "stream" uses (the bench compares them). */
+  function configureLive({ server, burstBytes: bytes }) {
+    live.found = liveServerFor(server);
+    live.burstBytes = bytes;
+  }
 
   async function start(name) {
     if (running[name]) return;
@@ -113,7 +152,12 @@ export async function startStack({
     ...addresses,
     services: [...services],
     webDir: builtDir,
+    get statsUrl() {
+      return addresses.statsUrl;
+    },
     appEnv: appEnvFor({ ...addresses, authUrl: `http://${addresses.authHost}` }),
+    liveServer: liveServerName,
+    configureLive,
     isRunning: (name) => Boolean(running[name]),
     bridgeStream: running.bridge?.liveUrl,
     start,

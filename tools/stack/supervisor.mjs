@@ -5,6 +5,7 @@
 import { createServer } from "node:http";
 import { StackError } from "./net.mjs";
 import { allServices, startStack } from "./index.mjs";
+import { stopEverything } from "./process.mjs";
 
 const options = JSON.parse(process.argv[2] ?? "{}");
 let stack;
@@ -12,7 +13,9 @@ let stopping;
 
 function shutdown(code) {
   stopping ??= (async () => {
-    await Promise.race([stack?.stopAll(), new Promise((resolve) => setTimeout(resolve, 15000))]);
+    // Before the stack is up there is no handle yet: stopEverything reaches what has started.
+    const stopped = Promise.resolve(stack?.stopAll()).finally(() => stopEverything());
+    await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 15000))]);
     process.exit(code);
   })();
   return stopping;
@@ -46,8 +49,9 @@ const control = createServer(async (request, response) => {
   }
 });
 control.listen(0, "127.0.0.1", () => {
-  const { services, webDir, appEnv, projectId, firestoreHost, authHost, streamUrl, relayUrl, appUrl } = stack;
+  const { services, webDir, appEnv, projectId, firestoreHost, authHost, streamUrl, liveUrl, statsUrl, relayUrl, appUrl } = stack;
   const controlUrl = `http://127.0.0.1:${control.address().port}`;
-  const ready = { services, webDir, appEnv, projectId, firestoreHost, authHost, streamUrl, relayUrl, appUrl, controlUrl };
+  const liveServer = stack.liveServer();
+  const ready = { services, webDir, appEnv, projectId, firestoreHost, authHost, streamUrl, liveUrl, statsUrl, liveServer, relayUrl, appUrl, controlUrl };
   process.stdout.write(`STACK_READY ${JSON.stringify(ready)}\n`);
 });

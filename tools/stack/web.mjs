@@ -1,21 +1,20 @@
 // The web app: exported once with the stack's addresses baked in, then served as static files.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { StackError, choosePort } from "./net.mjs";
-import { spawnService } from "./process.mjs";
+import { keepTemp, makeTempDir, removeTemp, spawnService, trackTemp } from "./process.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** The EXPO_PUBLIC_* settings that point the app at a running stack. */
-export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, relayUrl }) {
+export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, liveUrl, relayUrl }) {
   return {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
     EXPO_PUBLIC_AUTH_EMULATOR_URL: authUrl,
-    EXPO_PUBLIC_LIVE_STREAM_URL: `${streamUrl}/live.mp3`,
+    EXPO_PUBLIC_LIVE_STREAM_URL: liveUrl ?? `${streamUrl}/live.mp3`,
     EXPO_PUBLIC_PUSH_RELAY_URL: relayUrl,
     // Tests and benchmarks read the developer log, which a release build leaves out by default.
     EXPO_PUBLIC_LOG_LEVEL: "debug",
@@ -24,13 +23,14 @@ export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, relayU
 
 /**
  * Runs `expo export` for the web of `projectDir` (this app by default) into `outDir` (a fresh temp
- * folder by default). The build's log is left beside `outDir`, as `<outDir>.build.log`.
+ * folder by default, removed when the stack goes). The build's log is written beside `outDir`, as
+ * `<outDir>.build.log`, and kept only when the build fails.
  */
-export async function buildWeb({ env, outDir = mkdtempSync(join(tmpdir(), "lumera-web-")), projectDir = root } = {}) {
-  const logFile = join(dirname(outDir), `${outDir.split(sep).pop()}.build.log`);
+export async function buildWeb({ env, outDir = makeTempDir("lumera-web-"), projectDir = root } = {}) {
+  const logFile = trackTemp(join(dirname(outDir), `${outDir.split(sep).pop()}.build.log`));
   // Metro caches transformed files under the temp folder, keyed without the EXPO_PUBLIC_* values:
   // a private, fresh temp folder keeps old addresses out and leaves others' builds alone.
-  const privateTmp = mkdtempSync(join(tmpdir(), "lumera-web-build-"));
+  const privateTmp = makeTempDir("lumera-web-build-");
   const build = spawnService(
     "web build",
     join(root, "node_modules", ".bin", "expo"),
@@ -42,10 +42,12 @@ export async function buildWeb({ env, outDir = mkdtempSync(join(tmpdir(), "lumer
     },
   );
   const { code } = await build.exit;
-  rmSync(privateTmp, { recursive: true, force: true });
+  removeTemp(privateTmp);
   if (code !== 0 || !existsSync(join(outDir, "index.html"))) {
+    keepTemp(logFile);
     throw new StackError(`web build failed (exit ${code}); see ${logFile}`);
   }
+  removeTemp(logFile);
   return outDir;
 }
 

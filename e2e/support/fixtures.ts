@@ -16,6 +16,8 @@ export interface StreamConnection {
 
 export interface StreamStats {
   now: number;
+  /** "icecast" when Icecast airs the stream. */
+  server?: string;
   bytesPerSecond: number;
   burstBytes: number;
   connections: StreamConnection[];
@@ -23,9 +25,11 @@ export interface StreamStats {
 
 export interface Stack {
   appUrl: string;
-  /** The live stream's address (…/live.mp3). */
+  /** The live stream's address (…/live.mp3), on Icecast where installed. */
   streamUrl: string;
-  /** The stream server's root: /episodes/*.mp3, /images/*.png, /stats. */
+  /** "Icecast 2.4" or "built-in demo server". */
+  liveServer: string;
+  /** The media server's root: /episodes/*.mp3, /images/*.png. */
   mediaUrl: string;
   relayUrl: string;
   projectId: string;
@@ -74,7 +78,8 @@ export const test = base.extend<object, { stack: Stack }>({
       const control = (action: string) => controlStack(found.controlUrl, action);
       const stack: Stack = {
         appUrl: found.appUrl,
-        streamUrl: `${found.streamUrl}/live.mp3`,
+        streamUrl: found.liveUrl,
+        liveServer: found.liveServer,
         mediaUrl: found.streamUrl,
         relayUrl: found.relayUrl,
         projectId: found.projectId,
@@ -83,7 +88,7 @@ export const test = base.extend<object, { stack: Stack }>({
         admin: adminFor(found.projectId, found.firestoreHost),
         reseed: () => control("reseed"),
         async streamStats() {
-          const response = await fetch(`${found.streamUrl}/stats`);
+          const response = await fetch(found.statsUrl);
           return (await response.json()) as StreamStats;
         },
         stop: (service) => control(`stop/${service}`),

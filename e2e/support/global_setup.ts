@@ -14,7 +14,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     projectId: "demo-lumera",
   });
   process.env[stackEnvName] = JSON.stringify(stack.addresses);
-  process.stdout.write(`local stack up in ${Date.now() - began} ms: app ${stack.addresses.appUrl}\n`);
+  const { appUrl, liveServer, liveUrl } = stack.addresses;
+  process.stdout.write(`local stack up in ${Date.now() - began} ms: app ${appUrl}, live stream: ${liveServer} at ${liveUrl}\n`);
   return async () => {
     await stack.stop();
     if (stack.addresses.webDir) rmSync(stack.addresses.webDir, { recursive: true, force: true });

@@ -10,7 +10,14 @@ export interface StackAddresses {
   projectId: string;
   firestoreHost: string;
   authHost: string;
+  /** The media server: /episodes/*.mp3, /images/*.png. */
   streamUrl: string;
+  /** The live stream, …/live.mp3, on Icecast where installed. */
+  liveUrl: string;
+  /** What the live stream's server has sent to each listener, as JSON. */
+  statsUrl: string;
+  /** "Icecast 2.4" or "built-in demo server". */
+  liveServer: string;
   relayUrl: string;
   appUrl: string;
   controlUrl: string;
@@ -23,6 +30,8 @@ export interface StackOptions {
   projectId?: string;
   seed?: boolean;
   burstBytes?: number;
+  /** "icecast" or "builtin"; by default Icecast where installed. */
+  liveServer?: "icecast" | "builtin";
   /** The Firestore rules file; null for none (everything allowed). Default: the app's own. */
   rules?: string | null;
 }

@@ -8,7 +8,7 @@
 // say how far behind live a player is; so the mount authenticates listeners against a small
 // local HTTP endpoint (Icecast's "url" authentication) that notes each connection and accepts it.
 import { execFileSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import { join } from "node:path";
@@ -54,8 +54,8 @@ const xmlText = (value) =>
 // Icecast refuses to run as root; it then needs an unprivileged account to switch to.
 function unprivilegedAccount() {
   if (process.getuid?.() !== 0) return null;
-  const id = (args) => Number(execFileSync("id", args, { encoding: "utf8" }).trim());
-  return { user: "nobody", group: "nogroup", uid: id(["-u", "nobody"]), gid: id(["-g", "nobody"]) };
+  const group = execFileSync("id", ["-gn", "nobody"], { encoding: "utf8" }).trim();
+  return { user: "nobody", group };
 }
 
 export function icecastConfig({ host, port, burstBytes, queueBytes, sourcePassword, adminPassword, logDir, listenerUrl, account }) {
@@ -86,6 +86,7 @@ export function icecastConfig({ host, port, burstBytes, queueBytes, sourcePasswo
   <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
   <mount type="normal">
     <mount-name>${mount}</mount-name>
+    <charset>UTF-8</charset>
     <burst-size>${burstBytes}</burst-size>
     <authentication type="url">
       <option name="listener_add" value="${listenerUrl}" />
@@ -101,8 +102,8 @@ export function icecastConfig({ host, port, burstBytes, queueBytes, sourcePasswo
     <adminroot>${existsSync(`${shared}/admin`) ? `${shared}/admin` : logDir}</adminroot>
   </paths>
   <logging>
-    <accesslog>access.log</accesslog>
-    <errorlog>error.log</errorlog>
+    <accesslog>-</accesslog>
+    <errorlog>-</errorlog>
     <loglevel>2</loglevel>
   </logging>
   <security><chroot>0</chroot>${changeOwner}</security>
@@ -247,13 +248,10 @@ export async function startIcecast({
   if (!found) throw new StackError("Icecast and ezstream are not both installed");
   const chosen = await choosePort(host, port, "Icecast");
   const dir = makeTempDir("lumera-icecast-");
-  const logDir = join(dir, "log");
-  mkdirSync(logDir);
+  // Icecast logs to its standard output, which lands in icecast.log here: the account it may
+  // switch to need not write anywhere.
+  const logDir = dir;
   const account = unprivilegedAccount();
-  if (account) {
-    chmodSync(dir, 0o711);
-    chownSync(logDir, account.uid, account.gid);
-  }
   const sourcePassword = randomBytes(18).toString("base64url");
   const adminPassword = randomBytes(18).toString("base64url");
   const framesPerSong = Math.max(1, Math.round((songSeconds * 1000) / frameMs));
@@ -279,7 +277,7 @@ export async function startIcecast({
     removeTemp(dir);
   };
   try {
-    const icecast = spawnService("icecast", found.icecast, ["-c", configFile], { cwd: dir, logFile: join(dir, "icecast.out") });
+    const icecast = spawnService("icecast", found.icecast, ["-c", configFile], { cwd: dir, logFile: join(dir, "icecast.log") });
     started.push(icecast);
     await waitForHttp(`${url}/`, { timeoutMs: 20000, isAlive: icecast.isAlive, what: "Icecast" });
     // ezstream's names and titles are UTF-8; it reads them in the locale's charset.
@@ -302,6 +300,8 @@ export async function startIcecast({
     port: chosen,
     url,
     liveUrl: `${url}${mount}`,
+    /** Its config, songs and logs; removed by stop(). */
+    dir,
     statsUrl: `${listeners.url}/stats`,
     version: found.version,
     burstBytes,

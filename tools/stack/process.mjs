@@ -94,9 +94,12 @@ export function removeTemp(path) {
   rmSync(path, { recursive: true, force: true });
 }
 
-/** Keeps a folder made by makeTempDir after this process ends (a failed start's log, say). */
+/**
+ * Keeps a folder made by makeTempDir after this process ends (a failed start's log, say) — unless
+ * the stack is being taken down, when a start fails because it was interrupted.
+ */
 export function keepTemp(path) {
-  tempDirs.delete(path);
+  if (!closing) tempDirs.delete(path);
 }
 
 /**

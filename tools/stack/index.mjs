@@ -92,9 +92,9 @@ export async function startStack({
         throw error;
       }
     },
-    relay: () => startPushRelay({ host, port: chosen.relay }),
+    relay: () => startPushRelay({ host, port: chosen.relay, allowedOrigins: [addresses.appUrl] }),
     // The station's bridge keeps "playing now" in step with the live stream's song titles.
-    bridge: () => startNowPlayingBridge({ ...addresses, liveUrl: addresses.liveUrl ?? `${addresses.streamUrl}/live.mp3` }),
+    bridge: () => startNowPlayingBridge({ ...addresses, liveUrl: addresses.liveUrl }),
     web: async () => {
       if (!builtDir) {
         onProgress("building the web app");

@@ -1,18 +1,24 @@
 // Stands in for Cloud Messaging on the local stack: apps subscribe a token to topics and listen
-// on a Server-Sent Events stream; anyone on this machine can send a message to a topic.
+// on a Server-Sent Events stream; the station's tools on this machine send a message to a topic.
+//
+// Browsers let any page call this machine's ports, so the relay answers web pages of the app's
+// own origin only (tools, which send no Origin, are served too), takes JSON bodies only (which a
+// page of another origin cannot send without the preflight being refused), and lets one event
+// stream at a time listen for a token, which only the app that made it knows.
 import { createServer } from "node:http";
 import { choosePort } from "./net.mjs";
 
 const maxBodyBytes = 64 * 1024;
 const heartbeatMs = 15000;
 
-const cors = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
-};
-
 class BadRequest extends Error {}
+
+class Refused extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
 
 function readJson(request) {
   return new Promise((resolve, reject) => {
@@ -37,6 +43,9 @@ function readJson(request) {
 }
 
 const isText = (value) => typeof value === "string" && value.length > 0 && value.length <= 1024;
+// Tokens are the app's random ids (a UUID): long enough that nobody guesses another app's.
+const isToken = (value) => typeof value === "string" && /^[A-Za-z0-9._~-]{16,200}$/.test(value);
+const isJson = (request) => (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase() === "application/json";
 const isPlainObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Checks a /send body and returns the message to deliver, as Cloud Messaging shapes it. */
@@ -60,20 +69,37 @@ export function messageFrom(body) {
   return { topic: body.topic, message };
 }
 
-export async function startPushRelay({ host = "127.0.0.1", port } = {}) {
+/**
+ * `allowedOrigins`: the web origins (scheme://host:port) whose pages may use the relay, the
+ * app's own.
+ */
+export async function startPushRelay({ host = "127.0.0.1", port, allowedOrigins = [] } = {}) {
   const chosen = await choosePort(host, port, "push relay");
+  const origins = new Set(allowedOrigins.map((origin) => new URL(origin).origin));
   const topicsByToken = new Map();
   const streamsByToken = new Map();
   const streams = new Set();
 
-  function reply(response, status, body) {
-    response.writeHead(status, { ...cors, "Content-Type": "application/json" });
+  function corsFor(request) {
+    const origin = request.headers.origin;
+    if (!origin || !origins.has(origin)) return { Vary: "Origin" };
+    return {
+      "Access-Control-Allow-Origin": origin,
+      "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+      "Access-Control-Allow-Headers": "Content-Type",
+      Vary: "Origin",
+    };
+  }
+
+  function reply(request, response, status, body) {
+    response.writeHead(status, { ...corsFor(request), "Content-Type": "application/json" });
     response.end(JSON.stringify(body));
   }
 
   function openEvents(token, request, response) {
+    if (streamsByToken.get(token)?.size) throw new Refused(409, "this token already has an event stream");
     response.writeHead(200, {
-      ...cors,
+      ...corsFor(request),
       "Content-Type": "text/event-stream",
       "Cache-Control": "no-cache",
       Connection: "keep-alive",
@@ -103,38 +129,39 @@ export async function startPushRelay({ host = "127.0.0.1", port } = {}) {
 
   async function handle(request, response) {
     const url = new URL(request.url, "http://x");
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) throw new Refused(403, "origin not allowed");
     if (request.method === "OPTIONS") {
-      response.writeHead(204, cors);
+      response.writeHead(204, corsFor(request));
       return response.end();
     }
+    if (request.method === "POST" && !isJson(request)) throw new Refused(415, "the body must be application/json");
     if (request.method === "GET" && url.pathname === "/events") {
       const token = url.searchParams.get("token");
-      if (!isText(token)) return reply(response, 400, { error: "token is required" });
+      if (!isToken(token)) return reply(request, response, 400, { error: "a token of 16 to 200 letters, digits or ._~- is required" });
       return openEvents(token, request, response);
     }
     if (request.method === "POST" && url.pathname === "/subscribe") {
       const body = await readJson(request);
-      if (!isPlainObject(body) || !isText(body.token) || !isText(body.topic)) {
-        throw new BadRequest('"token" and "topic" must be non-empty texts');
+      if (!isPlainObject(body) || !isToken(body.token) || !isText(body.topic)) {
+        throw new BadRequest('"token" (16 to 200 letters, digits or ._~-) and "topic" (a non-empty text) are required');
       }
       if (!topicsByToken.has(body.token)) topicsByToken.set(body.token, new Set());
       topicsByToken.get(body.token).add(body.topic);
-      return reply(response, 200, { subscribed: body.topic });
+      return reply(request, response, 200, { subscribed: body.topic });
     }
     if (request.method === "POST" && url.pathname === "/send") {
       const { topic, message } = messageFrom(await readJson(request));
-      return reply(response, 200, { delivered: deliver(topic, message) });
+      return reply(request, response, 200, { delivered: deliver(topic, message) });
     }
-    if (request.method === "GET" && url.pathname === "/subscriptions") {
-      return reply(response, 200, Object.fromEntries([...topicsByToken].map(([token, topics]) => [token, [...topics]])));
-    }
-    reply(response, 404, { error: "not found" });
+    reply(request, response, 404, { error: "not found" });
   }
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error) => {
       if (response.headersSent) return response.destroy();
-      reply(response, error instanceof BadRequest ? 400 : 500, { error: error.message });
+      const status = error instanceof Refused ? error.status : error instanceof BadRequest ? 400 : 500;
+      reply(request, response, status, { error: error.message });
     });
   });
   const heartbeat = setInterval(() => {

@@ -14,20 +14,22 @@ import { measureListScale } from "./measures/list_scale.mjs";
 import { measureMarquee } from "./measures/marquee.mjs";
 import { measureStoreCost } from "./measures/store_cost.mjs";
 import { measureSwitching } from "./measures/switching.mjs";
-import { measureTapToSound } from "./measures/tap_to_sound.mjs";
+import { findIcecast } from "../tools/stack/icecast.mjs";
+import { measureTapToSoundOnEachServer } from "./measures/tap_to_sound.mjs";
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: "string", default: "5" },
     only: { type: "string" },
     out: { type: "string" },
-    "deadline-min": { type: "string", default: "14" },
+    "deadline-min": { type: "string", default: "25" },
   },
 });
 const runs = Number(options.runs);
 const chosen = options.only?.split(",");
 const wanted = (name) => !chosen || chosen.includes(name);
 const began = Date.now();
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line) => process.stderr.write(`[bench ${((Date.now() - began) / 1000).toFixed(0)} s] ${line}\n`);
 
 const cleanups = [];
@@ -81,8 +83,17 @@ async function main() {
     helloDir,
     bareAudioUrl: `${fixtures.url}/index.html`,
     mediaUrl: stack.streamUrl,
-    liveUrl: `${stack.streamUrl}/live.mp3`,
+    liveUrl: stack.liveUrl,
+    statsUrl: () => stack.statsUrl,
     burstBytes: Number(process.env.STREAM_BURST_BYTES ?? 65536),
+    icecastInstalled: Boolean(findIcecast()),
+    async switchLive({ server, burstBytes }) {
+      stack.configureLive({ server, burstBytes });
+      await stack.stop("stream");
+      await stack.start("stream");
+      // Icecast's queue fills in real time from the source's start: wait until it holds the burst.
+      if (server === "icecast") await sleep(Math.ceil((burstBytes / 16000) * 1000) + 2000);
+    },
     projectId: stack.projectId,
     firestoreHost: stack.firestoreHost,
     reseed: () => stack.reseed(),
@@ -92,7 +103,7 @@ async function main() {
   const rows = [];
   const context = { browser, env, runs, log };
   const measures = [
-    ["tap", measureTapToSound, measureStoreCost],
+    ["tap", measureTapToSoundOnEachServer, measureStoreCost],
     ["cold", measureColdStart],
     
     ["marquee", measureMarquee],

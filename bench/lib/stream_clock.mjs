@@ -1,10 +1,11 @@
-// How far behind the station a player is. The demo stream server reports, per connection, when
-// it began and how many bytes of burst it sent first; after that it sends at the live rate. So
+// How far behind the station a player is. The live stream's server (the demo server itself, or
+// the log of Icecast's listeners) reports, per connection, when it began and how many bytes of
+// burst it sent first; after that it sends at the live rate. So
 // the live edge, in seconds into a connection, is burst / rate + the time since it began, and a
 // player at `currentTime` is that minus `currentTime` behind.
 
-export async function streamStats(mediaUrl) {
-  const response = await fetch(`${mediaUrl}/stats`);
+export async function streamStats(statsUrl) {
+  const response = await fetch(statsUrl);
   return response.json();
 }
 

@@ -1,6 +1,8 @@
 // Tap → sound on the live stream, for a play right after the page opened, one a minute later and
 // one after a stop: tap → `playing`, tap → currentTime advancing, and how far behind the station
-// the audio then is. The baseline page connects afresh on every tap.
+// the audio then is. The baseline page connects afresh on every tap. Each live server the stack
+// can run (the built-in demo server; Icecast with its default 64 KiB burst and with 256 KiB) is
+// measured in turn, the app and the baseline against the same one.
 import { freshPage, sleep } from "../lib/browser.mjs";
 import { behindLiveSeconds, connectionFor, streamStats } from "../lib/stream_clock.mjs";
 
@@ -89,14 +91,14 @@ async function measureTap(session, variant, env) {
       currentTime: probe.element.currentTime,
     };
   });
-  const stats = await streamStats(env.mediaUrl);
+  const stats = await streamStats(env.statsUrl());
   const request = session.liveRequests.at(-1);
   const connection = request && connectionFor(stats, request.timing().startTime);
   const behind = connection ? behindLiveSeconds(connection, reading, stats.bytesPerSecond) : NaN;
   return { toPlaying: reading.toPlaying, toAdvancing: reading.toAdvancing, behind };
 }
 
-export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, log }) {
+export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, log, label = "" }) {
   const lock = createLock();
   const results = { start: { app: [], bare: [] }, later: { app: [], bare: [] }, afterStop: { app: [], bare: [] } };
 
@@ -134,7 +136,7 @@ export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, 
   }
   for (let run = 0; run < runs; run++) {
     for (const name of ["app", "bare"]) await sequentialRun(name);
-    log(`tap to sound: run ${run + 1}/${runs} done`);
+    log(`tap to sound${label}: run ${run + 1}/${runs} done`);
   }
   await Promise.all(delayed);
 
@@ -145,29 +147,57 @@ export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, 
     ["later", `${Math.round(delayMs / 1000)} s after start`],
     ["afterStop", "after a stop"],
   ];
-  for (const [key, label] of cases) {
+  for (const [key, when] of cases) {
     const { app, bare } = results[key];
     rows.push({
-      measure: `Tap → playing, ${label}`,
+      measure: `Tap → playing, ${when}${label}`,
       unit: "ms",
       values: app.map((r) => r.toPlaying),
       baseline: bare.map((r) => r.toPlaying),
     });
     rows.push({
-      measure: `Tap → currentTime advancing, ${label}`,
+      measure: `Tap → currentTime advancing, ${when}${label}`,
       unit: "ms",
       values: app.map((r) => r.toAdvancing),
       baseline: bare.map((r) => r.toAdvancing),
       target: { ratioMax: 1.2 },
     });
     rows.push({
-      measure: `Behind live, ${label}`,
+      measure: `Behind live, ${when}${label}`,
       unit: "s",
       digits: 2,
       values: app.map((r) => r.behind),
       baseline: bare.map((r) => r.behind),
       target: { all: Number((burstSeconds + 1).toFixed(2)) },
     });
+  }
+  return rows;
+}
+
+/** The live servers to compare: the built-in one always, Icecast's two bursts where installed. */
+export function liveServerCases(icecastInstalled) {
+  const cases = [{ server: "builtin", burstBytes: 65536, label: " [built-in server, 64 KiB burst]" }];
+  if (icecastInstalled) {
+    cases.push(
+      { server: "icecast", burstBytes: 65536, label: " [Icecast, 64 KiB burst]" },
+      { server: "icecast", burstBytes: 262144, label: " [Icecast, 256 KiB burst]" },
+    );
+  }
+  return cases;
+}
+
+/**
+ * Runs the tap measurements once per live server: `env.switchLive(case)` puts that server on
+ * the live stream's address (the app's is fixed in its build) and resolves once its burst is
+ * ready to send.
+ */
+export async function measureTapToSoundOnEachServer(context) {
+  const rows = [];
+  for (const live of liveServerCases(context.env.icecastInstalled)) {
+    context.log(`tap to sound: live stream from${live.label}`);
+    await context.env.switchLive(live);
+    const env = { ...context.env, burstBytes: live.burstBytes };
+    rows.push(...(await measureTapToSound({ ...context, env, label: live.label })));
   }
   return rows;
 }

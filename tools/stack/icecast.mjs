@@ -51,11 +51,19 @@ export function findIcecast() {
 const xmlText = (value) =>
   String(value).replace(/[<>&"']/g, (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[c]);
 
-// Icecast refuses to run as root; it then needs an unprivileged account to switch to.
+// Icecast refuses to run as root; it then switches to an unprivileged account: the one Debian's
+// package made for it, else nobody.
 function unprivilegedAccount() {
   if (process.getuid?.() !== 0) return null;
-  const group = execFileSync("id", ["-gn", "nobody"], { encoding: "utf8" }).trim();
-  return { user: "nobody", group };
+  for (const user of ["icecast2", "nobody"]) {
+    try {
+      const group = execFileSync("id", ["-gn", user], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+      return { user, group };
+    } catch {
+      // no such account here
+    }
+  }
+  throw new StackError("Icecast cannot run as root, and there is no icecast2 or nobody account to switch to");
 }
 
 export function icecastConfig({ host, port, burstBytes, queueBytes, sourcePassword, adminPassword, logDir, listenerUrl, account }) {

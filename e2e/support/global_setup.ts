@@ -12,6 +12,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStackProcess({
     services: ["firestore", "auth", "stream", "relay", "web"],
     projectId: "demo-lumera",
+    // On Icecast (where installed) with the burst the README advises stations to set: with
+    // Icecast's default 64 KiB, Chromium waits ~4 s for more data before it plays any stream.
+    burstBytes: Number(process.env.STREAM_BURST_BYTES ?? 256 * 1024),
   });
   process.env[stackEnvName] = JSON.stringify(stack.addresses);
   const { appUrl, liveServer, liveUrl } = stack.addresses;

@@ -1,16 +1,15 @@
 // The now-playing bridge on the local stack: the station's own command (tools/station), run as a
 // child process against the stack's live stream and Firestore emulator, as a station runs it.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { StackError } from "./net.mjs";
-import { spawnService } from "./process.mjs";
+import { makeTempDir, removeTemp, spawnService } from "./process.mjs";
 
 const cli = join(dirname(fileURLToPath(import.meta.url)), "..", "station", "cli.mjs");
 
 export async function startNowPlayingBridge({ liveUrl, streamUrl, firestoreHost, projectId }) {
-  const logs = mkdtempSync(join(tmpdir(), "lumera-bridge-"));
+  const logs = makeTempDir("lumera-bridge-");
   const logFile = join(logs, "bridge.log");
   const args = [cli, "bridge", "--stream", liveUrl, "--emulator", firestoreHost, "--project", projectId];
   // The demo station has one cover for every song.
@@ -34,7 +33,7 @@ export async function startNowPlayingBridge({ liveUrl, streamUrl, firestoreHost,
     logFile,
     async stop() {
       await service.stop();
-      rmSync(logs, { recursive: true, force: true });
+      removeTemp(logs);
     },
   };
 }

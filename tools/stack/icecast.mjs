@@ -14,8 +14,9 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import { liveLoopSpec, mp3For, sampleRate, samplesPerFrame, splitFrames } from "./audio.mjs";
 import { StackError, choosePort, waitForHttp } from "./net.mjs";
-import { demoPlaylist, streamTitleOf } from "./playlist.mjs";
+import { demoSongs } from "../seed/content.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
+import { streamTitle } from "./stream.mjs";
 
 export const mount = "/live.mp3";
 const bytesPerSecond = 128000 / 8;
@@ -146,7 +147,7 @@ function writeSongs(dir, { playlist, liveFrames, framesPerSong }) {
     mkdirSync(folder, { recursive: true });
     const frames = [];
     for (let i = 0; i < framesPerSong; i++) frames.push(liveFrames[(index * framesPerSong + i) % liveFrames.length]);
-    const file = join(folder, `${streamTitleOf(song).replace(/[/\n]/g, " ")}.mp3`);
+    const file = join(folder, `${streamTitle(song).replace(/[/\n]/g, " ")}.mp3`);
     writeFileSync(file, Buffer.concat(frames));
     return file;
   });
@@ -239,7 +240,8 @@ async function waitForMount(url, adminPassword, { isAlive, timeoutMs = 20000 }) 
 /**
  * Starts Icecast on host:port (a free one by default) and ezstream feeding it. `burstBytes` is
  * Icecast's burst-size (the bytes a new listener gets at once), `queueBytes` its queue-size.
- * `songSeconds` sets each song's length (the live loop's by default). The listeners it has had
+ * `songSeconds` sets each song's length (a minute, or STREAM_TITLE_INTERVAL_MS, as on the built-in
+ * demo server), as a loop of the demo audio. The listeners it has had
  * are served as JSON at `statsUrl`, on `statsPort` (a free one by default).
  */
 export async function startIcecast({
@@ -248,8 +250,8 @@ export async function startIcecast({
   statsPort,
   burstBytes = Number(process.env.STREAM_BURST_BYTES ?? icecastDefaults.burstBytes),
   queueBytes = icecastDefaults.queueBytes,
-  playlist = demoPlaylist,
-  songSeconds = liveLoopSpec.seconds,
+  playlist = demoSongs,
+  songSeconds = Number(process.env.STREAM_TITLE_INTERVAL_MS ?? 60000) / 1000,
   liveFrames = splitFrames(mp3For("live", liveLoopSpec)),
   found = findIcecast(),
 } = {}) {

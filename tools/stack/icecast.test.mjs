@@ -4,7 +4,8 @@ import { request } from "node:http";
 import { describe, it } from "node:test";
 import { findIcecast, startIcecast } from "./icecast.mjs";
 import { assertPortFree } from "./net.mjs";
-import { demoPlaylist, streamTitleOf } from "./playlist.mjs";
+import { demoSongs } from "../seed/content.mjs";
+import { streamTitle } from "./stream.mjs";
 
 const skip = findIcecast() ? false : "icecast2 and ezstream are not installed";
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -71,9 +72,10 @@ async function bytesWithin(url, ms) {
 
 describe("Icecast in the local stack", { skip }, () => {
   it("sends each demo song's \"Artist - Title\" as the ICY StreamTitle, and a new one when the song changes", async () => {
-    const icecast = await startIcecast({ songSeconds: 1.5, burstBytes: 8192 });
+    const playlist = [...demoSongs.slice(0, 3), { artist: "Coral da Vila", song: "Canção do Rio" }];
+    const icecast = await startIcecast({ playlist, songSeconds: 1.5, burstBytes: 8192 });
     try {
-      const expected = demoPlaylist.map(streamTitleOf);
+      const expected = playlist.map(streamTitle);
       const changes = [];
       const listener = await listenForTitles(icecast.liveUrl, (title) => {
         if (changes.at(-1) !== title) changes.push(title);

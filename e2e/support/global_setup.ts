@@ -12,9 +12,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStackProcess({
     services: ["firestore", "auth", "stream", "relay", "web"],
     projectId: "demo-lumera",
-    // On Icecast (where installed) with the burst the README advises stations to set: with
-    // Icecast's default 64 KiB, Chromium waits ~4 s for more data before it plays any stream.
-    burstBytes: Number(process.env.STREAM_BURST_BYTES ?? 256 * 1024),
+    // On Icecast (where installed) with a burst a station can run: over 128 KiB, so that Chromium
+    // starts at once (with Icecast's default 64 KiB it waits ~4 s for more), and short enough that
+    // a stream cut while playing is noticed within ~10 s, once the burst has played out.
+    burstBytes: Number(process.env.STREAM_BURST_BYTES ?? 160 * 1024),
   });
   process.env[stackEnvName] = JSON.stringify(stack.addresses);
   const { appUrl, liveServer, liveUrl } = stack.addresses;

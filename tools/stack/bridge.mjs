@@ -15,7 +15,8 @@ export async function startNowPlayingBridge({ liveUrl, streamUrl, firestoreHost,
   // The demo station has one cover for every song.
   args.push("--photo-url", `${streamUrl}/images/capa-manha.png`);
   const service = spawnService("bridge", process.execPath, args, {
-    env: { GOOGLE_APPLICATION_CREDENTIALS: "" },
+    // Its TypeScript loader caches under the temp folder: this run's own, which goes with it.
+    env: { GOOGLE_APPLICATION_CREDENTIALS: "", TMPDIR: logs },
     logFile,
   });
   const log = () => (existsSync(logFile) ? readFileSync(logFile, "utf8") : "");

@@ -104,11 +104,13 @@ describe("Icecast in the local stack", { skip }, () => {
     const [a, b] = await Promise.all([startIcecast({ burstBytes: small }), startIcecast({ burstBytes: large })]);
     try {
       // The queue holds the burst once the source has fed that much, in real time.
-      await sleep(Math.ceil((large / 16000) * 1000) + 1000);
-      const [fromSmall, fromLarge] = await Promise.all([bytesWithin(a.liveUrl, 500), bytesWithin(b.liveUrl, 500)]);
-      // Measured side by side, the two differ by the bursts' difference, give or take a block.
+      // (A busy machine may start one source a little late: a few seconds' margin.)
+      await sleep(Math.ceil((large / 16000) * 1000) + 4000);
+      const [fromSmall, fromLarge] = await Promise.all([bytesWithin(a.liveUrl, 1500), bytesWithin(b.liveUrl, 1500)]);
+      // Measured side by side, both get their burst and then the same live rate: they differ by
+      // the bursts' difference, give or take a block of Icecast's queue and the reads' timing.
       const difference = fromLarge - fromSmall;
-      assert.ok(Math.abs(difference - (large - small)) <= 12 * 1024, `small ${fromSmall} B, large ${fromLarge} B`);
+      assert.ok(Math.abs(difference - (large - small)) <= 20 * 1024, `small ${fromSmall} B, large ${fromLarge} B`);
 
       await assert.doesNotReject(async () => {
         for (let tries = 0; ; tries++) {

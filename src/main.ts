@@ -1,36 +1,69 @@
+// Start-up: the audio service, the cloud project and App Check before any screen; then the app's
+// initialisation behind an empty view; then the routes. `app/_layout.tsx` draws each phase.
 import { initializeApp } from "firebase/app";
-import type { ComponentType } from "react";
+import { useEffect, useState } from "react";
+import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { MyApp } from "./my_app";
 import { startAppCheck } from "./platform/app_check";
-import { setupServiceLocator } from "./services/service_locator";
+import { describeError, log } from "./platform/log";
+import { initAudioService } from "./utils/audio_handler";
+import { PlaybackController } from "./utils/playback_controller";
+import { Utils } from "./utils/utils";
 
-type RootListener = () => void;
+export const appTitle = "Rádio Lumera FM";
 
-let root: ComponentType | null = null;
-const rootListeners = new Set<RootListener>();
-
-/** Hands a component to the screen toolkit as the root of the user interface. */
-function runApp(component: ComponentType): void {
-  root = component;
-  for (const listener of rootListeners) listener();
-}
-
-export function currentRoot(): ComponentType | null {
-  return root;
-}
-
-export function onRootChange(listener: RootListener): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
-
-/** Start-up: each step waits for the one before; a failure ends it there, with no screen. */
-export async function main(): Promise<void> {
-  await setupServiceLocator();
-  // The screen toolkit is bound by the time any module runs: React Native starts it first.
+/** Each step waits for the one before; a failure ends start-up there, with no screen. */
+export async function startServices(): Promise<PlaybackController> {
+  const handler = await initAudioService();
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
   // Before any request, so that the first ones already carry their App Check token.
   await startAppCheck(app);
-  runApp(MyApp);
+  return new PlaybackController(handler);
+}
+
+/** The app's initialisation; succeeded or failed, the app is shown when it ends. */
+async function initialise(): Promise<void> {
+  try {
+    await init();
+  } catch (error) {
+    log(`[DEBUG] init ended early: ${String(error)}`);
+  }
+}
+
+export type Startup =
+  | { phase: "starting" }
+  | { phase: "initialising" | "ready"; controller: PlaybackController }
+  | { phase: "failed" };
+
+/** Runs start-up once for the component that calls it and tells which phase it has reached. */
+export function useStartup(): Startup {
+  const [startup, setStartup] = useState<Startup>({ phase: "starting" });
+
+  useEffect(() => {
+    let current = true;
+    startServices().then(
+      (controller) => {
+        if (!current) return;
+        setStartup({ phase: "initialising", controller });
+        Utils.setStatusBarColor();
+        log("[DEBUG] MyApp: waiting view builds");
+        log("[DEBUG] MyApp: init waiting");
+        void initialise().then(() => {
+          if (!current) return;
+          log("[DEBUG] MyApp: init done");
+          setStartup({ phase: "ready", controller });
+        });
+      },
+      (error: unknown) => {
+        // No screen will show: say why in plain words.
+        console.error(`Rádio Lumera FM could not start: ${describeError(error)}`);
+        if (current) setStartup({ phase: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return startup;
 }

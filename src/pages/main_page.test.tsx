@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
-import { locator, setupServiceLocator } from "../services/service_locator";
+import { PlaybackProvider } from "../hooks/playback";
+import { initAudioService } from "../utils/audio_handler";
 import { onLine } from "../platform/log";
-import { PageManager } from "../utils/page_manager";
+import { PlaybackController } from "../utils/playback_controller";
 import { reconnectPolicy } from "../utils/reconnection";
 import MainPage, { playFailedMessage } from "./main_page";
 
@@ -37,11 +38,14 @@ const { emitLifecycle } = jest.requireMock<typeof import("../../test/fakes/app_l
 );
 
 let live: ScriptedPlayer;
+let controller: PlaybackController;
 
 function renderPage() {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <MainPage />
+      <PlaybackProvider controller={controller}>
+        <MainPage />
+      </PlaybackProvider>
     </SafeAreaProvider>,
   );
 }
@@ -55,8 +59,7 @@ function colourOf(label: string): string | undefined {
 beforeEach(async () => {
   jest.useFakeTimers();
   ScriptedPlayer.reset();
-  locator.reset();
-  await setupServiceLocator();
+  controller = new PlaybackController(await initAudioService());
   live = ScriptedPlayer.latest();
   live.finishLoad();
 });
@@ -146,7 +149,7 @@ describe("the play/pause button", () => {
   });
 
   it("while an episode plays it offers play, and a tap switches to the live stream", () => {
-    const pages = locator.get(PageManager);
+    const pages = controller;
     void pages.loadPodcast("http://127.0.0.1/e.mp3", "ep-1", { name: "Segunda", groupName: "Manhã" });
     const episode = ScriptedPlayer.latest();
     episode.finishLoad();

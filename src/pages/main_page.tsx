@@ -6,12 +6,10 @@ import { EmptyAppBar } from "../elements/empty_app_bar";
 import { Icon, type IconName } from "../elements/icon";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
 import { onLifecycleChange } from "../platform/app_lifecycle";
-import { locator } from "../services/service_locator";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
 import { FireUtils } from "../utils/firebase_utils";
 import { log, print, unawaited } from "../platform/log";
-import { PageManager } from "../utils/page_manager";
-import { usePlayback } from "../utils/use_playback";
+import { usePlayback, usePlaybackController } from "../hooks/playback";
 import { scalableFontSize } from "../platform/text_scale";
 import { palette, typeSize } from "../theme";
 import type { MainPageState, ScreenContext } from "./main_page_state";
@@ -138,15 +136,15 @@ export function PlayButton() {
     if (live) snackBar.show({ message: playFailedMessage, durationMs: 4000 });
   }, [playback.failures, live, snackBar]);
 
-  const pageManager = locator.get(PageManager);
+  const controller = usePlaybackController();
   const stop = () => {
     log("Pausing...");
-    pageManager.pause();
+    controller.pause();
   };
   const play = () => {
     log("Playing...");
-    if (pageManager.handler.currentType !== 0) unawaited(pageManager.loadRadio(), "loadRadio");
-    unawaited(pageManager.play(), "play");
+    if (controller.handler.currentType !== 0) unawaited(controller.loadRadio(), "loadRadio");
+    unawaited(controller.play(), "play");
   };
 
   let button;

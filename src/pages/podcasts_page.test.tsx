@@ -1,11 +1,12 @@
-import { act, configure, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, configure, fireEvent, render as renderScreen, screen } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
 import { PodcastGroup } from "../classes/podcast_group";
 import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
 import type { QueryDocument, Store } from "../platform/store";
-import { locator } from "../services/service_locator";
+import { PlaybackProvider } from "../hooks/playback";
 import { DownloadListener } from "../utils/download_listener";
-import { PageManager } from "../utils/page_manager";
+import type { PlaybackController } from "../utils/playback_controller";
 import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "../utils/playback_state";
 import PodcastsPage from "./podcasts_page";
 
@@ -76,7 +77,7 @@ function snapshotOf(state: PlayerState): PlaybackSnapshot {
 
 let playerChanged: (state: PlayerState) => void;
 
-function fakePageManager(state: PlayerState) {
+function fakePlaybackController(state: PlayerState) {
   let snapshot = snapshotOf(state);
   const listeners = new Set<() => void>();
   playerChanged = (next) => {
@@ -101,9 +102,17 @@ function fakePageManager(state: PlayerState) {
   };
 }
 
+let player: PlaybackController;
+
 function usePlayer(state: PlayerState) {
-  locator.reset();
-  locator.registerSingleton(PageManager, fakePageManager(state) as unknown as PageManager);
+  player = fakePlaybackController(state) as unknown as PlaybackController;
+}
+
+/** The page as the app shows it: below the playback provider, here with the scripted player. */
+function render(page: ReactElement) {
+  return renderScreen(page, {
+    wrapper: ({ children }: { children: ReactNode }) => <PlaybackProvider controller={player}>{children}</PlaybackProvider>,
+  });
 }
 
 beforeEach(() => {

@@ -22,16 +22,14 @@ import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
 import { getStore } from "../platform/store";
 import { scalableFontSize, useFontScale } from "../platform/text_scale";
-import { locator } from "../services/service_locator";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { websiteUrl } from "../settings";
 import { unawaited } from "../platform/log";
-import { PageManager } from "../utils/page_manager";
 import { isEpisode } from "../utils/playback_state";
 import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { readRecords } from "../utils/record_lists";
-import { usePlayback } from "../utils/use_playback";
+import { usePlayback, usePlaybackController } from "../hooks/playback";
 import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "../theme";
 
 const background = require("../../assets/images/background-podcast.png");
@@ -101,25 +99,25 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
     [snackBar],
   );
 
-  const pageManager = locator.get(PageManager);
+  const controller = usePlaybackController();
 
   // A tap asks the player and nothing else: the rows follow the player by themselves.
   const actions: EpisodeActions = {
     play(podcast) {
       unawaited(incrementPlayStats(podcast.uid, group), "incrementPlayStats");
-      if (pageManager.currentUid === podcast.uid) {
-        unawaited(pageManager.play(), "play");
+      if (controller.currentUid === podcast.uid) {
+        unawaited(controller.play(), "play");
         return;
       }
-      pageManager.stop();
+      controller.stop();
       unawaited(
-        pageManager.loadPodcast(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
+        controller.loadPodcast(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
         "loadPodcast",
       );
-      unawaited(pageManager.play(), "play");
+      unawaited(controller.play(), "play");
     },
     pause() {
-      pageManager.stop();
+      controller.stop();
     },
     share() {
       const shared = shareText(shareMessage(group)).then((outcome) => {

@@ -1,8 +1,8 @@
 import { unawaited } from "../platform/log";
 import { RadioAudioHandler, SourceKind } from "./audio_handler";
 
-/** The one object through which screens control playback. */
-export class PageManager {
+/** What the screens ask of playback: load the live stream or an episode, play, pause, stop. */
+export class PlaybackController {
   currentUid = "";
 
   /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */

@@ -1,7 +1,7 @@
 import { ScriptedPlayer } from "../platform/audio_player.fake";
-import { locator, setupServiceLocator } from "../services/service_locator";
 import { liveStreamUrl } from "../settings";
-import { PageManager } from "./page_manager";
+import { initAudioService } from "./audio_handler";
+import { PlaybackController } from "./playback_controller";
 
 jest.mock("../platform/audio_player", () => require("../platform/audio_player.fake").scriptedPlayerModule);
 jest.mock("../platform/audio_service", () => ({
@@ -27,14 +27,13 @@ function sounding(): ScriptedPlayer[] {
   return ScriptedPlayer.made.filter((player) => player.playing && !player.released);
 }
 
-/** The page manager as screens get it, after start-up preloaded the stream. */
-async function startedPageManager(): Promise<{ pages: PageManager; live: ScriptedPlayer }> {
-  locator.reset();
-  await setupServiceLocator();
+/** The playback controller as screens get it, after start-up preloaded the stream. */
+async function startedController(): Promise<{ pages: PlaybackController; live: ScriptedPlayer }> {
+  const pages = new PlaybackController(await initAudioService());
   const live = ScriptedPlayer.latest();
   live.finishLoad();
   await flush();
-  return { pages: locator.get(PageManager), live };
+  return { pages, live };
 }
 
 beforeEach(() => {
@@ -51,7 +50,7 @@ afterEach(() => {
 
 describe("what the screens see", () => {
   test("currentUid is the episode's at once, and empty again after loadRadio", async () => {
-    const { pages } = await startedPageManager();
+    const { pages } = await startedController();
     const loading = pages.loadPodcast(episodeA.url, episodeA.uid);
     expect(pages.currentUid).toBe(episodeA.uid);
     expect(pages.handler.currentType).toBe(1);
@@ -66,7 +65,7 @@ describe("what the screens see", () => {
   });
 
   test("isPlaying is true from the play request on, also while the episode still loads", async () => {
-    const { pages } = await startedPageManager();
+    const { pages } = await startedController();
     void pages.loadPodcast(episodeA.url, episodeA.uid);
     void pages.play();
     expect(playerFor(episodeA.url).processingState).toBe("loading");
@@ -77,7 +76,7 @@ describe("what the screens see", () => {
     ["an episode is paused", true, "pause"],
     ["the live stream is stopped, never paused", false, "stop"],
   ])("on pause %s", async (_name, isEpisode, request) => {
-    const { pages } = await startedPageManager();
+    const { pages } = await startedController();
     if (isEpisode) {
       void pages.loadPodcast(episodeA.url, episodeA.uid);
       playerFor(episodeA.url).finishLoad();
@@ -89,7 +88,7 @@ describe("what the screens see", () => {
   });
 
   test("a play of the loaded live stream reaches its player with no new load", async () => {
-    const { pages, live } = await startedPageManager();
+    const { pages, live } = await startedController();
     void pages.loadRadio();
     void pages.play();
     expect(ScriptedPlayer.made).toEqual([live]);
@@ -97,7 +96,7 @@ describe("what the screens see", () => {
   });
 
   test("a failed episode load fails the call, keeps its uid, and the next play goes to its player", async () => {
-    const { pages } = await startedPageManager();
+    const { pages } = await startedController();
     const loading = pages.loadPodcast(episodeA.url, episodeA.uid);
     playerFor(episodeA.url).failLoad("404");
     await expect(loading).rejects.toThrow("404");
@@ -119,7 +118,7 @@ describe("overlapping loads: the newest wins", () => {
   ];
 
   test.each(cases)("$name", async ({ starts, endOrder, kind }) => {
-    const { pages, live } = await startedPageManager();
+    const { pages, live } = await startedController();
     // The stream must be replaced by the first load for the stream's own load to overlap.
     if (starts[0] === "radio") {
       void pages.loadPodcast(episodeB.url, episodeB.uid);

@@ -2,7 +2,9 @@ import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { View } from "react-native";
 import { StatusBarBackdrop } from "../src/elements/empty_app_bar";
 import { PlaybackProvider } from "../src/hooks/playback";
+import { StoreProvider, StoreQueriesProvider } from "../src/hooks/store";
 import { appTitle, useStartup } from "../src/main";
+import { getStore } from "../src/platform/store";
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -22,10 +24,14 @@ export default function RootLayout() {
   }
   return (
     <PlaybackProvider controller={startup.controller}>
-      <ThemeProvider value={theme}>
-        <Stack screenOptions={{ headerShown: false, title: appTitle }} />
-        <StatusBarBackdrop />
-      </ThemeProvider>
+      <StoreProvider store={getStore()}>
+        <StoreQueriesProvider>
+          <ThemeProvider value={theme}>
+            <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+            <StatusBarBackdrop />
+          </ThemeProvider>
+        </StoreQueriesProvider>
+      </StoreProvider>
     </PlaybackProvider>
   );
 }

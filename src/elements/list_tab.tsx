@@ -1,6 +1,6 @@
 // The pieces of a tab that lists store content: a background, a pull-to-refresh area, a spinner,
-// cards and a virtualised list, and the hook that keeps only the newest read.
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from "react";
+// cards, a virtualised list and the message of a failed read.
+import { createContext, useContext, type ReactElement, type ReactNode } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -8,45 +8,23 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type ImageSourcePropType,
   type ListRenderItem,
 } from "react-native";
-import { palette, spacing } from "../theme";
+import { scalableFontSize } from "../platform/text_scale";
+import { minTouchTarget, palette, spacing, typeSize } from "../theme";
 import { RefreshButton, refreshControlFor } from "./refresh_control";
 
-export type ReadState<T> = { status: "pending" } | { status: "done"; value: T } | { status: "failed" };
-
-const pending: ReadState<never> = { status: "pending" };
-
-/**
- * Starts `read` on every new build number and gives the state of the newest read; a read that a
- * newer one replaced is ignored when it completes. Nothing cancels a read.
- */
-export function useNewestRead<T>(read: () => Promise<T>, buildNumber: number): ReadState<T> {
-  const [result, setResult] = useState<{ build: number; state: ReadState<T> } | null>(null);
-  useEffect(() => {
-    let newest = true;
-    read().then(
-      (value) => newest && setResult({ build: buildNumber, state: { status: "done", value } }),
-      () => newest && setResult({ build: buildNumber, state: { status: "failed" } }),
-    );
-    return () => {
-      newest = false;
-    };
-  }, [read, buildNumber]);
-  return result !== null && result.build === buildNumber ? result.state : pending;
-}
-
 interface TabEnvironment {
-  /** Rebuilds the main page: the tab's refresh. */
-  rebuild: () => void;
+  /** Reads the tab's content again. */
+  refresh: () => void;
   /** The screen's height. */
   height: number;
 }
 
-// Views kept from an earlier build read the current page through this, not through a closure.
-const TabContext = createContext<TabEnvironment>({ rebuild: () => {}, height: 0 });
+const TabContext = createContext<TabEnvironment>({ refresh: () => {}, height: 0 });
 
 export function useTab(): TabEnvironment {
   return useContext(TabContext);
@@ -54,9 +32,9 @@ export function useTab(): TabEnvironment {
 
 /** The tab's two layers: the background picture covering it all, and the content above. */
 export function TabFrame(props: TabEnvironment & { background: ImageSourcePropType; children: ReactNode }) {
-  const { rebuild, height, background, children } = props;
+  const { refresh, height, background, children } = props;
   return (
-    <TabContext.Provider value={{ rebuild, height }}>
+    <TabContext.Provider value={{ refresh, height }}>
       <View style={styles.frame}>
         <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
         {children}
@@ -67,11 +45,11 @@ export function TabFrame(props: TabEnvironment & { background: ImageSourcePropTy
 
 /** A box as tall as the screen, inset by 8, inside the refresh area; empty unless given content. */
 export function StateBox({ children }: { children?: ReactNode }) {
-  const { rebuild, height } = useTab();
+  const { refresh, height } = useTab();
   return (
-    <ScrollView style={styles.frame} refreshControl={refreshControlFor(rebuild)}>
+    <ScrollView style={styles.frame} refreshControl={refreshControlFor(refresh)}>
       <View style={[styles.box, { height }]}>
-        <RefreshButton onRefresh={rebuild} />
+        <RefreshButton onRefresh={refresh} />
         {children}
       </View>
     </ScrollView>
@@ -92,7 +70,7 @@ export function ContentList<T>(props: {
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactElement;
 }) {
-  const { rebuild } = useTab();
+  const { refresh } = useTab();
   const renderItem: ListRenderItem<T> = ({ item }) => props.renderRow(item);
   return (
     <FlatList
@@ -102,9 +80,24 @@ export function ContentList<T>(props: {
       keyExtractor={props.keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={<RefreshButton onRefresh={rebuild} />}
-      refreshControl={refreshControlFor(rebuild)}
+      ListHeaderComponent={<RefreshButton onRefresh={refresh} />}
+      refreshControl={refreshControlFor(refresh)}
     />
+  );
+}
+
+/** What a tab shows when its read failed: why, and a way to read again. */
+export function ReadFailed({ message }: { message: string }) {
+  const { refresh } = useTab();
+  return (
+    <View style={styles.failure}>
+      <Text accessibilityRole="alert" style={styles.failureText}>
+        {message}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Tentar de novo" onPress={refresh} style={styles.retry}>
+        <Text style={styles.retryText}>Tentar de novo</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -135,5 +128,9 @@ const styles = StyleSheet.create({
   box: { padding: spacing.sm },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   rowGap: { height: spacing.sm },
+  failure: { margin: spacing.md, padding: spacing.md, borderRadius: 10, backgroundColor: cardColor, alignItems: "center" },
+  failureText: { fontSize: scalableFontSize(typeSize.body), color: palette.text, textAlign: "center", marginBottom: spacing.md },
+  retry: { minHeight: minTouchTarget, justifyContent: "center", paddingHorizontal: spacing.md, borderRadius: 10, backgroundColor: palette.controlWithText },
+  retryText: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.onControl },
   card: { backgroundColor: cardColor, borderRadius: 10, alignItems: "flex-start" },
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
 import { PlaybackProvider } from "../hooks/playback";
+import { StoreProvider, StoreQueriesProvider } from "../hooks/store";
+import { getStore } from "../platform/store";
 import { initAudioService } from "../utils/audio_handler";
 import { onLine } from "../platform/log";
 import { PlaybackController } from "../utils/playback_controller";
@@ -44,7 +46,11 @@ function renderPage() {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
       <PlaybackProvider controller={controller}>
-        <MainPage />
+        <StoreProvider store={getStore()}>
+          <StoreQueriesProvider>
+            <MainPage />
+          </StoreQueriesProvider>
+        </StoreProvider>
       </PlaybackProvider>
     </SafeAreaProvider>,
   );

@@ -1,5 +1,5 @@
 import { getApp } from "firebase/app";
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
@@ -10,13 +10,14 @@ import { FirebaseNotifications } from "../utils/firebase_notifications";
 import { FireUtils } from "../utils/firebase_utils";
 import { log, print, unawaited } from "../platform/log";
 import { usePlayback, usePlaybackController } from "../hooks/playback";
+import { useStoreQueries } from "../hooks/store";
 import { scalableFontSize } from "../platform/text_scale";
 import { palette, typeSize } from "../theme";
 import type { MainPageState, ScreenContext } from "./main_page_state";
 import { getInfoTab } from "./tabs/info_tab";
-import { getNewsTab } from "./tabs/news_tab";
-import { getPodcastsTab } from "./tabs/podcasts_tab";
-import { getSocialsTab } from "./tabs/socials_tab";
+import { NewsTab } from "./tabs/news_tab";
+import { PodcastGroupsTab } from "./tabs/podcasts_tab";
+import { SocialsTab } from "./tabs/socials_tab";
 
 const fabSize = 56;
 // A tab's label grows with the reader's text size up to here: beyond it a word such as
@@ -37,7 +38,7 @@ async function initializeDefaultApp() {
   return getApp();
 }
 
-function useMainPageCreation(rebuild: () => void) {
+function useMainPageCreation(showAgain: () => void) {
   useEffect(() => {
     let mounted = true;
     initializeDefaultApp().then(
@@ -50,13 +51,13 @@ function useMainPageCreation(rebuild: () => void) {
     );
     const stopObserving = onLifecycleChange((state) => {
       print(`app in ${state}`);
-      if (state === "resumed") rebuild();
+      if (state === "resumed") showAgain();
     });
     return () => {
       mounted = false;
       stopObserving();
     };
-  }, [rebuild]);
+  }, [showAgain]);
 }
 
 export default function MainPage() {
@@ -79,18 +80,24 @@ export default function MainPage() {
     [],
   );
   stateRef.current = { buildNumber, setState: page.setState };
-  useMainPageCreation(rebuild);
+  const queries = useStoreQueries();
+  // Coming back to the app or to a tab shows it afresh: its store content is read again.
+  const showAgain = useCallback(() => {
+    queries.readAllAgain();
+    rebuild();
+  }, [queries]);
+  useMainPageCreation(showAgain);
 
   const context: ScreenContext = { width, height };
 
   function _buildBody() {
     switch (currentTab) {
       case 1:
-        return getNewsTab(context, page);
+        return <NewsTab />;
       case 2:
-        return getPodcastsTab(context, page);
+        return <PodcastGroupsTab />;
       case 3:
-        return getSocialsTab();
+        return <SocialsTab />;
       default:
         return getInfoTab(context, page);
     }
@@ -98,7 +105,7 @@ export default function MainPage() {
 
   function selectTab(index: number) {
     setCurrentTab(index);
-    rebuild();
+    showAgain();
   }
 
   return (

@@ -1,27 +1,35 @@
 import { Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { useReducer } from "react";
 import { RefreshControl } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
 import type { QueryDocument } from "../../platform/store";
-import type { MainPageState } from "../main_page_state";
+import { StoreProvider, StoreQueriesProvider, useStoreQueries } from "../../hooks/store";
+import { onLine } from "../../platform/log";
 import NewsPage from "../news_page";
-import { getDateString, getNewsTab } from "./news_tab";
+import { getDateString, NewsTab } from "./news_tab";
 
 jest.mock("../../platform/store", () => ({ getStore: () => mockScript.store }));
 jest.mock("../../platform/status_bar", () => ({ setSystemStatusBar: jest.fn() }));
 const { setSystemStatusBar } = jest.requireMock<{ setSystemStatusBar: jest.Mock }>("../../platform/status_bar");
 
 let mockScript: ReturnType<typeof scriptedStore>;
-let rebuildPage: () => void;
+let showAgain: () => void;
 let app: ReturnType<typeof renderRouter>;
 
-/** Stands in for the main page: builds the tab on every rebuild, with a growing build number. */
+/** Stands in for the main page, which shows the tab afresh on a return to the app or the tab. */
 function TabHost() {
-  const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 1);
-  rebuildPage = rebuild;
-  const page: MainPageState = { buildNumber, setState: () => rebuild() };
-  return getNewsTab({ width: 400, height: 800 }, page);
+  showAgain = useStoreQueries().readAllAgain;
+  return <NewsTab />;
+}
+
+function Root() {
+  return (
+    <StoreProvider store={mockScript.store}>
+      <StoreQueriesProvider>
+        <Stack />
+      </StoreQueriesProvider>
+    </StoreProvider>
+  );
 }
 
 // Noon UTC, so that each day reads the same in any time zone within twelve hours of Greenwich.
@@ -37,7 +45,7 @@ function shownTitles() {
 
 beforeEach(() => {
   mockScript = scriptedStore();
-  app = renderRouter({ _layout: () => <Stack />, main: TabHost, news: NewsPage }, { initialUrl: "/main" });
+  app = renderRouter({ _layout: Root, main: TabHost, news: NewsPage }, { initialUrl: "/main" });
 });
 
 test("the first read shows the spinner, then the visible news newest first with their dates", async () => {
@@ -67,9 +75,9 @@ test("items with equal times show in the reverse of the store's order", async ()
   expect(shownTitles()).toEqual(["Title third", "Title second", "Title first"]);
 });
 
-test("a later read keeps the last list until it answers, and a failed read leaves only the background", async () => {
+test("a later read keeps the last list until it answers, and a failed read shows no list", async () => {
   await act(() => mockScript.queries[0].answer([item("a", 1000)]));
-  act(() => rebuildPage());
+  act(() => showAgain());
   expect(mockScript.queries).toHaveLength(2);
   expect(shownTitles()).toEqual(["Title a"]);
   expect(screen.queryByLabelText("Carregando")).toBeNull();
@@ -78,12 +86,27 @@ test("a later read keeps the last list until it answers, and a failed read leave
   expect(shownTitles()).toEqual([]);
   expect(screen.queryByLabelText("Carregando")).toBeNull();
 
-  act(() => rebuildPage());
+  act(() => showAgain());
   expect(shownTitles()).toEqual(["Title a"]);
 });
 
+test("a failed read says so, logs why, and reads again on \"Tentar de novo\"", async () => {
+  const lines: string[] = [];
+  const stop = onLine((_channel, line) => lines.push(line));
+  await act(() => mockScript.queries[0].fail(new Error("unavailable")));
+  stop();
+  expect(screen.getByText("Não foi possível carregar as notícias.")).toBeTruthy();
+  expect(lines).toContain("news read failed: unavailable");
+
+  fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
+  expect(mockScript.queries).toHaveLength(2);
+  await act(() => mockScript.queries[1].answer([item("a", 1000)]));
+  expect(shownTitles()).toEqual(["Title a"]);
+  expect(screen.queryByText("Não foi possível carregar as notícias.")).toBeNull();
+});
+
 test("only the newest of two overlapping reads is shown", async () => {
-  act(() => rebuildPage());
+  act(() => showAgain());
   const [older, newer] = mockScript.queries;
   await act(() => newer.answer([item("new", 2000)]));
   await act(() => older.answer([item("old", 1000)]));
@@ -97,7 +120,7 @@ test("a malformed item is left out, and the items around it list", async () => {
   expect(shownTitles()).toEqual(["Title d", "Title a"]);
 });
 
-test("a pull to refresh rebuilds the page, which starts a new read", async () => {
+test("a pull to refresh starts a new read", async () => {
   await act(() => mockScript.queries[0].answer([item("a", 1000)]));
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(mockScript.queries).toHaveLength(2);

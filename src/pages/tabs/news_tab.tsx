@@ -1,53 +1,37 @@
-import { useMemo, type ReactElement } from "react";
-import { StyleSheet, Text } from "react-native";
+import { useMemo } from "react";
+import { StyleSheet, Text, useWindowDimensions } from "react-native";
 import { News } from "../../classes/news";
 import {
   ContentCard,
   ContentList,
   LoadingIndicator,
+  ReadFailed,
   StateBox,
   TabFrame,
-  useNewestRead,
 } from "../../elements/list_tab";
-import { getStore } from "../../platform/store";
+import { useStoreQuery } from "../../hooks/use_store_query";
+import { getStore, type Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";
-import type { MainPageState, ScreenContext } from "../main_page_state";
 
 const background = require("../../../assets/images/background-news.png");
-
-/** The view the tab last produced for its content: the spinner, then the last list built. */
-let pageLayout: ReactElement | null = null;
-
-export function getNewsTab(context: ScreenContext, page: MainPageState) {
-  return <NewsTab height={context.height} page={page} buildNumber={page.buildNumber} />;
-}
 
 /**
  * One read of the visible news, keyed by id, in the store's order (oldest first). Only visible
  * items are asked for: the access rules refuse a read that could return a hidden one.
  */
-export function getNews(): Promise<Map<string, News>> {
+export function getNews(store: Store = getStore()): Promise<Map<string, News>> {
   return readRecords(
-    getStore(),
+    store,
     "news",
     { where: [{ field: "visible", equals: true }], orderBy: { field: "timestamp", direction: "asc" } },
     News.fromDocument,
     (item) => item.visible,
   );
-}
-
-export function getLoadingPage(): ReactElement {
-  pageLayout ??= (
-    <StateBox>
-      <LoadingIndicator />
-    </StateBox>
-  );
-  return pageLayout;
 }
 
 /** "dd/MM/yyyy" in the device's time zone; "" for a time no calendar date can hold. */
@@ -59,19 +43,31 @@ export function getDateString(timestamp: bigint | number): string {
   return `${day}/${month}/${String(date.getFullYear()).padStart(4, "0")}`;
 }
 
-function NewsTab(props: { height: number; page: MainPageState; buildNumber: number }) {
-  const read = useNewestRead(getNews, props.buildNumber);
-  let content: ReactElement;
-  if (read.status === "pending") {
-    content = getLoadingPage();
-  } else if (read.status === "done") {
-    content = <NewsList news={read.value} />;
-    pageLayout = content;
+/**
+ * The news tab: the spinner on the first read, then the list; a later read keeps the last list
+ * until it answers. A failed read says so and offers to read again.
+ */
+export function NewsTab() {
+  const { height } = useWindowDimensions();
+  const news = useStoreQuery("news", getNews);
+  let content;
+  if (news.status === "error") {
+    content = (
+      <StateBox>
+        <ReadFailed message="Não foi possível carregar as notícias." />
+      </StateBox>
+    );
+  } else if (news.data) {
+    content = <NewsList news={news.data} />;
   } else {
-    content = <StateBox />;
+    content = (
+      <StateBox>
+        <LoadingIndicator />
+      </StateBox>
+    );
   }
   return (
-    <TabFrame background={background} height={props.height} rebuild={() => props.page.setState()}>
+    <TabFrame background={background} height={height} refresh={news.refetch}>
       {content}
     </TabFrame>
   );

@@ -1,13 +1,13 @@
 import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { useEffect, useReducer } from "react";
+import { useEffect } from "react";
 import { Text } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
 import { isPodcastGroup, type PodcastGroup } from "../../classes/podcast_group";
 import type { QueryDocument } from "../../platform/store";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../../services/route_arguments";
-import type { MainPageState } from "../main_page_state";
-import { getPodcastsTab } from "./podcasts_tab";
+import { StoreProvider, StoreQueriesProvider } from "../../hooks/store";
+import { PodcastGroupsTab } from "./podcasts_tab";
 
 jest.mock("../../platform/store", () => ({ getStore: () => mockScript.store }));
 jest.mock("../../platform/status_bar", () => ({ setSystemStatusBar: jest.fn() }));
@@ -17,16 +17,22 @@ let mockScript: ReturnType<typeof scriptedStore>;
 let opened: PodcastGroup | undefined;
 const events: string[] = [];
 
-function TabHost() {
-  const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 1);
-  const page: MainPageState = {
-    buildNumber,
-    setState: () => {
-      events.push("rebuild");
-      rebuild();
+/** The app's root as far as the tab needs it: the store, whose reads the test records. */
+function Root() {
+  const store = {
+    ...mockScript.store,
+    query: (...args: Parameters<typeof mockScript.store.query>) => {
+      events.push("read");
+      return mockScript.store.query(...args);
     },
   };
-  return getPodcastsTab({ width: 400, height: 800 }, page);
+  return (
+    <StoreProvider store={store}>
+      <StoreQueriesProvider>
+        <Stack />
+      </StoreQueriesProvider>
+    </StoreProvider>
+  );
 }
 
 /** The episode screen's side of the route: it takes its group and says when it has closed. */
@@ -49,7 +55,7 @@ beforeEach(() => {
   mockScript = scriptedStore();
   events.length = 0;
   setSystemStatusBar.mockImplementation(() => events.push("status bar"));
-  renderRouter({ _layout: () => <Stack />, main: TabHost, podcasts: EpisodesScreen }, { initialUrl: "/main" });
+  renderRouter({ _layout: Root, main: PodcastGroupsTab, podcasts: EpisodesScreen }, { initialUrl: "/main" });
 });
 
 test("the first read shows the spinner, then the active groups in the store's order", async () => {
@@ -65,10 +71,13 @@ test("the first read shows the spinner, then the active groups in the store's or
   expect(screen.getByText("About b").props.numberOfLines).toBe(2);
 });
 
-test("a failed read leaves only the background", async () => {
+test("a failed read shows no list, says so, and reads again on \"Tentar de novo\"", async () => {
   await act(() => mockScript.queries[0].fail());
   expect(shownNames()).toEqual([]);
   expect(screen.queryByLabelText("Carregando")).toBeNull();
+  expect(screen.getByText("Não foi possível carregar os podcasts.")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
+  expect(mockScript.queries).toHaveLength(2);
 });
 
 test("a malformed group is left out, and the groups around it list", async () => {
@@ -84,8 +93,9 @@ test("a group opens whole; its return sets the status bar, then reads again with
   expect(screen.getByText("Episódios")).toBeTruthy();
   expect(opened?.toString()).toBe("PodcastGroup{uid: a, name: Name a, description: About a, timestamp: 12, active: true}");
 
+  events.length = 0;
   await act(async () => router.back());
-  expect(events).toEqual(["status bar", "rebuild"]);
+  expect(events).toEqual(["status bar", "read"]);
   expect(mockScript.queries).toHaveLength(2);
   expect(shownNames()).toEqual(["Name a"]);
 });

@@ -1,40 +1,32 @@
-import type { ReactElement } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { PodcastGroup } from "../../classes/podcast_group";
 import {
   ContentCard,
   ContentList,
   LoadingIndicator,
+  ReadFailed,
   StateBox,
   TabFrame,
-  useNewestRead,
   useTab,
 } from "../../elements/list_tab";
-import { getStore } from "../../platform/store";
+import { useStoreQuery } from "../../hooks/use_store_query";
+import { getStore, type Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { Utils } from "../../utils/utils";
-import type { MainPageState, ScreenContext } from "../main_page_state";
 
 const background = require("../../../assets/images/background-podcast.png");
-
-/** The view this tab last produced for its content: the spinner, then the last list built. */
-let pageLayout: ReactElement | null = null;
-
-export function getPodcastsTab(context: ScreenContext, page: MainPageState) {
-  return <PodcastsTab height={context.height} page={page} buildNumber={page.buildNumber} />;
-}
 
 /**
  * One read of the active groups, keyed by id, the most recently updated first. Only active groups
  * are asked for: the access rules refuse a read that could return an inactive one.
  */
-export function getPodcastGroups(): Promise<Map<string, PodcastGroup>> {
+export function getPodcastGroups(store: Store = getStore()): Promise<Map<string, PodcastGroup>> {
   return readRecords(
-    getStore(),
+    store,
     "podcast-groups",
     { where: [{ field: "active", equals: true }], orderBy: { field: "updated", direction: "desc" } },
     PodcastGroup.fromDocument,
@@ -42,28 +34,31 @@ export function getPodcastGroups(): Promise<Map<string, PodcastGroup>> {
   );
 }
 
-export function getLoadingPage(): ReactElement {
-  pageLayout ??= (
-    <StateBox>
-      <LoadingIndicator />
-    </StateBox>
-  );
-  return pageLayout;
-}
-
-function PodcastsTab(props: { height: number; page: MainPageState; buildNumber: number }) {
-  const read = useNewestRead(getPodcastGroups, props.buildNumber);
-  let content: ReactElement;
-  if (read.status === "pending") {
-    content = getLoadingPage();
-  } else if (read.status === "done") {
-    content = <GroupList groups={[...read.value.values()]} />;
-    pageLayout = content;
+/**
+ * The podcasts tab: the active groups, as the news tab shows its news; coming back from a group
+ * reads them again.
+ */
+export function PodcastGroupsTab() {
+  const { height } = useWindowDimensions();
+  const groups = useStoreQuery("podcast-groups", getPodcastGroups);
+  let content;
+  if (groups.status === "error") {
+    content = (
+      <StateBox>
+        <ReadFailed message="Não foi possível carregar os podcasts." />
+      </StateBox>
+    );
+  } else if (groups.data) {
+    content = <GroupList groups={[...groups.data.values()]} />;
   } else {
-    content = <StateBox />;
+    content = (
+      <StateBox>
+        <LoadingIndicator />
+      </StateBox>
+    );
   }
   return (
-    <TabFrame background={background} height={props.height} rebuild={() => props.page.setState()}>
+    <TabFrame background={background} height={height} refresh={groups.refetch}>
       {content}
     </TabFrame>
   );
@@ -74,12 +69,12 @@ function GroupList({ groups }: { groups: PodcastGroup[] }) {
 }
 
 function GroupCard({ group }: { group: PodcastGroup }) {
-  const { rebuild } = useTab();
+  const { refresh } = useTab();
   const fontScale = useFontScale();
   function open() {
     const returned = pushNamed("/podcasts", group).then(() => {
       Utils.setStatusBarColor();
-      rebuild();
+      refresh();
     });
     unawaited(returned, "podcasts page");
   }

@@ -40,10 +40,10 @@ function loadTab() {
   jest.resetModules();
   const rntl = require("@testing-library/react-native/pure") as typeof import("@testing-library/react-native/pure");
   const { onLine } = require("../../platform/log") as typeof import("../../platform/log");
-  const { getSocialsTab } = require("./socials_tab") as typeof import("./socials_tab");
+  const { SocialsTab } = require("./socials_tab") as typeof import("./socials_tab");
   const lines: string[] = [];
   const stopListening = onLine((_channel, line) => lines.push(line));
-  rntl.render(getSocialsTab());
+  rntl.render(<SocialsTab />);
   closeTab = () => {
     stopListening();
     rntl.cleanup();

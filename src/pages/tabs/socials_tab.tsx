@@ -73,11 +73,7 @@ const rows: readonly (readonly [SocialButton, SocialButton])[] = [
 ];
 
 /** The "Redes" tab: the station's website and social-network pages, opened outside the app. */
-export function getSocialsTab() {
-  return <SocialsTab />;
-}
-
-function SocialsTab() {
+export function SocialsTab() {
   return (
     <ImageBackground
       source={require("../../../assets/images/background-socials.png")}

@@ -1,0 +1,62 @@
+import { createContext, useContext, useState, type ReactNode } from "react";
+import type { Store } from "../platform/store";
+
+const StoreContext = createContext<Store | null>(null);
+
+/** Hands the station's store to every screen below it. */
+export function StoreProvider({ store, children }: { store: Store; children: ReactNode }) {
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+}
+
+/** The store of the provider above. */
+export function useStore(): Store {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error("useStore() needs a <StoreProvider> above it");
+  return store;
+}
+
+/**
+ * What the screens' store reads share: the last answer to each key, and a signal that asks every
+ * read on screen to read again.
+ */
+export class StoreQueries {
+  private readonly answers = new Map<string, unknown>();
+  private readonly listeners = new Set<() => void>();
+  private round = 0;
+
+  remember(key: string, data: unknown): void {
+    this.answers.set(key, data);
+  }
+
+  recall<T>(key: string): T | undefined {
+    return this.answers.get(key) as T | undefined;
+  }
+
+  /** Every read on screen starts again; each keeps showing its last answer until the new one comes. */
+  readAllAgain = (): void => {
+    this.round += 1;
+    for (const listener of this.listeners) listener();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRound = (): number => this.round;
+}
+
+const QueriesContext = createContext<StoreQueries | null>(null);
+
+/** Keeps the store reads' answers for as long as it stays mounted. */
+export function StoreQueriesProvider({ children }: { children: ReactNode }) {
+  const [queries] = useState(() => new StoreQueries());
+  return <QueriesContext.Provider value={queries}>{children}</QueriesContext.Provider>;
+}
+
+/** The store reads' shared answers, from the provider above. */
+export function useStoreQueries(): StoreQueries {
+  const queries = useContext(QueriesContext);
+  if (!queries) throw new Error("useStoreQueries() needs a <StoreQueriesProvider> above it");
+  return queries;
+}

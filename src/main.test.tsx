@@ -15,6 +15,7 @@ jest.mock("./platform/app_check", () => ({ startAppCheck: jest.fn(async () => "o
 jest.mock("firebase/app", () => ({ initializeApp: jest.fn() }));
 jest.mock("./app_init", () => ({ init: jest.fn() }));
 jest.mock("./platform/status_bar", () => ({ setSystemStatusBar: jest.fn() }));
+jest.mock("./platform/store", () => ({ getStore: () => ({}) }));
 
 const steps: string[] = [];
 const initMock = jest.mocked(init);

@@ -4,7 +4,6 @@ import { createContext, useContext, type ReactElement, type ReactNode } from "re
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,7 @@ import {
 } from "react-native";
 import { scalableFontSize } from "../platform/text_scale";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
+import { BackgroundScreen } from "./background_screen";
 import { RefreshButton, refreshControlFor } from "./refresh_control";
 
 interface TabEnvironment {
@@ -35,10 +35,7 @@ export function TabFrame(props: TabEnvironment & { background: ImageSourcePropTy
   const { refresh, height, background, children } = props;
   return (
     <TabContext.Provider value={{ refresh, height }}>
-      <View style={styles.frame}>
-        <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
-        {children}
-      </View>
+      <BackgroundScreen background={background}>{children}</BackgroundScreen>
     </TabContext.Provider>
   );
 }

@@ -1,9 +1,10 @@
 import { getApp } from "firebase/app";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
 import { Icon, type IconName } from "../elements/icon";
+import { RoundIconButton } from "../elements/round_icon_button";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
 import { onLifecycleChange } from "../platform/app_lifecycle";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
@@ -156,15 +157,11 @@ export function PlayButton() {
 
   let button;
   if (live && playback.status === "loading") {
-    button = (
-      <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={stop} style={styles.fab}>
-        <ActivityIndicator color={palette.onControl} size="large" />
-      </Pressable>
-    );
+    button = <RoundIconButton busy="large" label="Carregando" onPress={stop} size={fabSize} style={styles.fab} />;
   } else if (live && playback.status === "playing") {
-    button = <RoundButton label="Pausar" icon="pause" onPress={stop} />;
+    button = <RoundIconButton label="Pausar" icon="pause" onPress={stop} size={fabSize} iconSize={30} style={styles.fab} />;
   } else {
-    button = <RoundButton label="Tocar" icon="play" onPress={play} />;
+    button = <RoundIconButton label="Tocar" icon="play" onPress={play} size={fabSize} iconSize={30} style={styles.fab} />;
   }
   return (
     <>
@@ -173,14 +170,6 @@ export function PlayButton() {
         <SnackBarHost controller={snackBar} />
       </View>
     </>
-  );
-}
-
-function RoundButton({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.fab}>
-      <Icon name={icon} size={30} color={palette.onControl} />
-    </Pressable>
   );
 }
 
@@ -262,12 +251,6 @@ const styles = StyleSheet.create({
   // The snack bar shows just above the button, over the tab's body.
   snackDock: { position: "absolute", left: 0, right: 0, bottom: fabSize + 16, height: 80 },
   fab: {
-    width: fabSize,
-    height: fabSize,
-    borderRadius: fabSize / 2,
-    backgroundColor: palette.control,
-    alignItems: "center",
-    justifyContent: "center",
     elevation: 6,
     shadowColor: "#000",
     shadowOpacity: 0.3,

@@ -1,9 +1,10 @@
-import { Redirect, router } from "expo-router";
+import { Redirect } from "expo-router";
 import { useEffect } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { isNews, type News } from "../classes/news";
-import { Icon } from "../elements/icon";
+import { BackButton } from "../elements/back_button";
+import { BackgroundScreen } from "../elements/background_screen";
 import { cardColor } from "../elements/list_tab";
 import { scalableFontSize } from "../platform/text_scale";
 import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
@@ -21,42 +22,26 @@ export default function NewsPage() {
   return <NewsView news={news} />;
 }
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace("/main");
-}
-
 function NewsView({ news }: { news: News }) {
   return (
-    <View style={styles.screen}>
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+    <BackgroundScreen background={background}>
       <SafeAreaView style={styles.screen}>
         <ScrollView bounces alwaysBounceVertical overScrollMode="always" contentContainerStyle={styles.column}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={goBack} style={styles.back}>
-            <Icon name="arrow-left" size={28} color={palette.onControl} />
-          </Pressable>
+          <BackButton size={50} iconSize={28} style={styles.back} />
           <View style={styles.card}>
             <Text style={styles.title}>{news.title}</Text>
             <Text style={styles.description}>{news.description}</Text>
           </View>
         </ScrollView>
       </SafeAreaView>
-    </View>
+    </BackgroundScreen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: spacing.md, alignItems: "flex-start" },
-  back: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: palette.control,
-    alignItems: "center",
-    justifyContent: "center",
-    marginBottom: spacing.md,
-  },
+  back: { marginBottom: spacing.md },
   card: { backgroundColor: cardColor, borderRadius: 10, padding: spacing.sm },
   title: { fontSize: scalableFontSize(typeSize.title), fontWeight: "700", marginBottom: spacing.sm, color: palette.text },
   description: { fontSize: scalableFontSize(typeSize.body), color: palette.text },

@@ -1,12 +1,9 @@
-import { Redirect, router } from "expo-router";
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { Redirect } from "expo-router";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
-  ActivityIndicator,
   FlatList,
-  Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,7 +11,9 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Podcast } from "../classes/podcast";
 import { isPodcastGroup, type PodcastGroup } from "../classes/podcast_group";
-import { Icon, type IconName } from "../elements/icon";
+import { BackButton } from "../elements/back_button";
+import { BackgroundScreen } from "../elements/background_screen";
+import { RoundIconButton } from "../elements/round_icon_button";
 import { cardColor, LoadingIndicator } from "../elements/list_tab";
 import { useNewestRead } from "../hooks/use_newest_read";
 import { RefreshButton, refreshControlFor } from "../elements/refresh_control";
@@ -133,8 +132,7 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
   };
 
   return (
-    <View style={styles.screen}>
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+    <BackgroundScreen background={background}>
       <SafeAreaView style={styles.screen}>
         <EpisodesArea
           group={group}
@@ -145,7 +143,7 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
         />
       </SafeAreaView>
       <SnackBarHost controller={snackBar} />
-    </View>
+    </BackgroundScreen>
   );
 }
 
@@ -194,7 +192,7 @@ function EpisodesArea(props: {
       ListHeaderComponent={
         <View style={styles.header}>
           <RefreshButton onRefresh={props.refresh} />
-          <RoundButton icon="arrow-left" label="Voltar" onPress={goBack} />
+          <BackButton />
         </View>
       }
       ListFooterComponent={view.kind === "loading" ? <LoadingIndicator /> : null}
@@ -205,11 +203,6 @@ function EpisodesArea(props: {
 
 function compare(a: bigint, b: bigint): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace("/main");
 }
 
 /** What the row's play control does now: while this episode plays or connects, a tap stops it. */
@@ -263,7 +256,7 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
         style={styles.controls}
       >
         {podcast.download ? (
-          <RoundButton
+          <RoundIconButton
             icon="download"
             label={`Baixar ${podcast.name}`}
             onPress={() => actions.current.download(podcast)}
@@ -272,7 +265,7 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
           <View style={styles.emptySlot} />
         )}
         <View style={styles.controlGap} />
-        <RoundButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.current.share()} />
+        <RoundIconButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.current.share()} />
         <View style={styles.controlGap} />
         <EpisodePlayControl podcast={podcast} actions={actions} />
       </View>
@@ -286,32 +279,13 @@ function EpisodePlayControl({ podcast, actions }: { podcast: Podcast; actions: {
   const mine = isEpisode(playback, podcast.uid);
   if (mine && playback.status === "loading") {
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Carregando ${podcast.name}`}
-        onPress={() => actions.current.pause()}
-        style={styles.round}
-      >
-        <ActivityIndicator color={palette.onControl} />
-      </Pressable>
+      <RoundIconButton busy="small" label={`Carregando ${podcast.name}`} onPress={() => actions.current.pause()} />
     );
   }
   if (mine && playback.status === "playing") {
-    return <RoundButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.current.pause()} />;
+    return <RoundIconButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.current.pause()} />;
   }
-  return <RoundButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.current.play(podcast)} />;
-}
-
-function RoundButton(props: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.round}>
-      <Icon name={props.icon} size={24} color={palette.onControl} />
-    </Pressable>
-  );
+  return <RoundIconButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.current.play(podcast)} />;
 }
 
 function RowGap() {
@@ -329,13 +303,5 @@ const styles = StyleSheet.create({
   controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: spacing.sm },
   controlGap: { width: spacing.lg },
   emptySlot: { width: buttonSize, height: buttonSize },
-  round: {
-    width: buttonSize,
-    height: buttonSize,
-    borderRadius: buttonSize / 2,
-    backgroundColor: palette.control,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   rowGap: { height: spacing.sm },
 });

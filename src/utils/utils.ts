@@ -1,6 +1,7 @@
 import { setSystemStatusBar } from "../platform/status_bar";
+import { palette } from "../theme";
 
-export const orange = "#FF9800";
+export const orange = palette.brand;
 
 export class Utils {
   /** The orange status bar of every screen. */

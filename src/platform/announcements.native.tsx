@@ -7,6 +7,7 @@ import type {
   AnnouncingViewProps,
   useTimeToAct as UseTimeToAct,
 } from "./announcements";
+import type * as Port from "./announcements";
 
 // TalkBack and VoiceOver take announcements through React Native's AccessibilityInfo: on Android
 // an accessibility event of type TYPE_ANNOUNCEMENT (AccessibilityInfoModule.kt), on iOS an
@@ -69,3 +70,8 @@ export function useTimeToAct(millis: number): number {
 AnnouncingView satisfies typeof Announcing;
 AnnouncedGroup satisfies typeof Group;
 useTimeToAct satisfies typeof UseTimeToAct;
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+AnnouncingView satisfies typeof Port.AnnouncingView;
+AnnouncedGroup satisfies typeof Port.AnnouncedGroup;
+useTimeToAct satisfies typeof Port.useTimeToAct;

@@ -6,6 +6,7 @@ import type {
   AnnouncingViewProps,
   useTimeToAct as UseTimeToAct,
 } from "./announcements";
+import type * as Port from "./announcements";
 
 // React Native for Web reads `aria-atomic` through a typo (it takes the value of
 // `aria-activedescendant`); its older name arrives whole.
@@ -47,3 +48,8 @@ const styles = StyleSheet.create({
 AnnouncingView satisfies typeof Announcing;
 AnnouncedGroup satisfies typeof Group;
 useTimeToAct satisfies typeof UseTimeToAct;
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+AnnouncingView satisfies typeof Port.AnnouncingView;
+AnnouncedGroup satisfies typeof Port.AnnouncedGroup;
+useTimeToAct satisfies typeof Port.useTimeToAct;

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from "react-native";
 import type { LifecycleState } from "./app_lifecycle";
+import type * as Port from "./app_lifecycle";
 
 const states: Partial<Record<AppStateStatus, LifecycleState>> = {
   active: "resumed",
@@ -14,3 +15,6 @@ export function onLifecycleChange(listener: (state: LifecycleState) => void): ()
   });
   return () => subscription.remove();
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+onLifecycleChange satisfies typeof Port.onLifecycleChange;

@@ -1,4 +1,5 @@
 import type { LifecycleState } from "./app_lifecycle";
+import type * as Port from "./app_lifecycle";
 
 // A browser tab's lifecycle: focus and visibility, and the page going away.
 export function onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
@@ -18,3 +19,6 @@ export function onLifecycleChange(listener: (state: LifecycleState) => void): ()
     window.removeEventListener("pagehide", onPageHide);
   };
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+onLifecycleChange satisfies typeof Port.onLifecycleChange;

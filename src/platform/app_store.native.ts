@@ -1,6 +1,7 @@
 import * as Application from "expo-application";
 import { BackHandler, Linking, Platform } from "react-native";
 import { appStoreId } from "../settings";
+import type * as Port from "./app_store";
 
 function androidPackage(): string {
   const id = Application.applicationId;
@@ -28,3 +29,7 @@ export function closeApp(): boolean {
   BackHandler.exitApp();
   return true;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+openStorePage satisfies typeof Port.openStorePage;
+closeApp satisfies typeof Port.closeApp;

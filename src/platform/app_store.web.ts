@@ -1,5 +1,6 @@
 import { androidPackage, appStoreId } from "../settings";
 import { open } from "./url_launcher";
+import type * as Port from "./app_store";
 
 // In a browser the store page is the store's web page: the App Store's on Apple devices, Google
 // Play's elsewhere. (A web build's config carries no Android section, hence the setting.)
@@ -20,3 +21,7 @@ export function closeApp(): boolean {
   window.close();
   return window.closed;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+openStorePage satisfies typeof Port.openStorePage;
+closeApp satisfies typeof Port.closeApp;

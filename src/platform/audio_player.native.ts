@@ -13,6 +13,7 @@ import type {
   PlayOptions,
   ProcessingState,
 } from "./audio_player";
+import type * as Port from "./audio_player";
 
 interface PendingLoad {
   resolve(): void;
@@ -275,3 +276,6 @@ function describeSource(source: AudioSource): string {
 export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
   return new ExpoAudioPlayer(options);
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+createAudioPlayer satisfies typeof Port.createAudioPlayer;

@@ -6,6 +6,7 @@ import type {
   PlayOptions,
   ProcessingState,
 } from "./audio_player";
+import type * as Port from "./audio_player";
 
 // Media events after which the player's readings may have changed. `timeupdate` is left out on
 // purpose: positions are read on demand, and four states a second would only churn the session.
@@ -289,3 +290,6 @@ function ignoreOutcome(load: Promise<void>): void {
 export function createAudioPlayer(options: PlayerOptions = {}): AudioPlayer {
   return new HtmlAudioPlayer(options);
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+createAudioPlayer satisfies typeof Port.createAudioPlayer;

@@ -1,5 +1,6 @@
 import { setAudioModeAsync } from "expo-audio";
 import type { AudioServiceConfig, MediaSessionHandler } from "./audio_service";
+import type * as Port from "./audio_service";
 
 // expo-audio runs the background service and the media notification itself: its foreground service
 // and lock-screen controls come with the player that claims them (see the player adapter), and the
@@ -24,3 +25,6 @@ export function startAudioService<H extends MediaSessionHandler>(
   }
   return started as Promise<H>;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+startAudioService satisfies typeof Port.startAudioService;

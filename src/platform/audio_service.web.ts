@@ -1,6 +1,7 @@
 import { unawaited } from "./log";
 import type { NowPlayingItem } from "./audio_player";
 import type { AudioServiceConfig, MediaSessionHandler, PublishedPlaybackState } from "./audio_service";
+import type * as Port from "./audio_service";
 
 // The browser's media session stands in for the background service: the notification settings
 // have no meaning in a page, so the configuration is taken and left unused. The page claims the
@@ -81,3 +82,6 @@ function sessionStateFor(state: PublishedPlaybackState): MediaSessionPlaybackSta
   if (state.playing) return "playing";
   return state.processingState === "idle" ? "none" : "paused";
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+startAudioService satisfies typeof Port.startAudioService;

@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { getReactNativePersistence, initializeAuth } from "firebase/auth";
 import type { Auth } from "./auth";
 import { defaultApp, wrapFirebaseAuth } from "./firebase_auth_client";
+import type * as Port from "./auth";
 
 let service: Auth | undefined;
 
@@ -12,3 +13,6 @@ export function getAuthService(): Auth {
   );
   return service;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getAuthService satisfies typeof Port.getAuthService;

@@ -1,4 +1,5 @@
 import type { Auth } from "./auth";
+import type * as Port from "./auth";
 
 // Firebase Auth loads as a chunk of its own, beside the first screen's JavaScript. Start-up
 // signs in before it shows anything, so the chunk is asked for as soon as this module runs.
@@ -97,3 +98,6 @@ export function deferredAuth(
     ),
   };
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getAuthService satisfies typeof Port.getAuthService;

@@ -3,6 +3,7 @@ import * as Device from "expo-device";
 import { Platform } from "react-native";
 import { packageInfoFromConfig } from "./device_info_config";
 import type { AndroidDeviceInfo, IosDeviceInfo, PackageInfo } from "./device_info";
+import type * as Port from "./device_info";
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   const fromConfig = packageInfoFromConfig();
@@ -32,3 +33,8 @@ export async function getIosDeviceInfo(): Promise<IosDeviceInfo> {
     model: Device.modelName,
   };
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getPackageInfo satisfies typeof Port.getPackageInfo;
+getAndroidDeviceInfo satisfies typeof Port.getAndroidDeviceInfo;
+getIosDeviceInfo satisfies typeof Port.getIosDeviceInfo;

@@ -1,5 +1,6 @@
 import type { AndroidDeviceInfo, IosDeviceInfo, PackageInfo } from "./device_info";
 import { packageInfoFromConfig } from "./device_info_config";
+import type * as Port from "./device_info";
 
 // A browser has no package and tells nothing reliable about the device: the version comes from
 // the app's config, and there is no phone device information.
@@ -14,3 +15,8 @@ export async function getAndroidDeviceInfo(): Promise<AndroidDeviceInfo> {
 export async function getIosDeviceInfo(): Promise<IosDeviceInfo> {
   throw new Error("no iOS device information in a browser");
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getPackageInfo satisfies typeof Port.getPackageInfo;
+getAndroidDeviceInfo satisfies typeof Port.getAndroidDeviceInfo;
+getIosDeviceInfo satisfies typeof Port.getIosDeviceInfo;

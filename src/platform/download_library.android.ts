@@ -4,6 +4,7 @@ import { startActivityAsync } from "expo-intent-launcher";
 import { createAssetAsync } from "expo-media-library/legacy";
 import { log } from "./log";
 import type { keepEpisode as KeepEpisode, openEpisode as OpenEpisode, SavedEpisode } from "./download_library";
+import type * as Port from "./download_library";
 
 // Android: the downloader writes into the app's own files folder; a checked episode is then
 // published to the phone's media store (its audio collection, under Music), where the Files and
@@ -34,3 +35,7 @@ export const openEpisode: typeof OpenEpisode = async ({ contentUri }: SavedEpiso
   if (!contentUri) throw new Error("the episode has no address to open it by");
   await startActivityAsync("android.intent.action.VIEW", { data: contentUri, type: "audio/*", flags: grantReadUriPermission });
 };
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+keepEpisode satisfies typeof Port.keepEpisode;
+openEpisode satisfies typeof Port.openEpisode;

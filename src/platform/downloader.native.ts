@@ -14,6 +14,7 @@ import { keepEpisode, openEpisode, type SavedEpisode } from "./download_library"
 import { downloadFileName, newTaskId } from "./download_naming";
 import { DownloadStatus } from "./download_status";
 import type { DownloadCallback, Downloader } from "./downloader";
+import type * as Port from "./downloader";
 
 // Both phones: @kesha-antonov/react-native-background-downloader (NSURLSession background
 // transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's progress
@@ -212,3 +213,6 @@ const downloader: Downloader = {
 export function getDownloader(): Downloader {
   return downloader;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getDownloader satisfies typeof Port.getDownloader;

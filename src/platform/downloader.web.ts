@@ -4,6 +4,7 @@ import { downloadFileName, newTaskId } from "./download_naming";
 import type { Downloader } from "./downloader";
 import { serviceWorkerRegistration } from "./service_worker";
 import { downloadsDirectory } from "./storage.web";
+import type * as Port from "./downloader";
 
 // In the browser the background downloader is the app's service worker (public/sw-downloads.js):
 // it fetches the episode, keeps it in Cache Storage and reports progress from its own context,
@@ -61,3 +62,6 @@ const downloader: Downloader = {
 export function getDownloader(): Downloader {
   return downloader;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getDownloader satisfies typeof Port.getDownloader;

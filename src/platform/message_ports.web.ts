@@ -1,5 +1,6 @@
 import type { MessagePorts, PortMessage, ReceivePort, SendPort } from "./message_ports";
 import { createInProcessPorts } from "./in_process_ports";
+import type * as Port from "./message_ports";
 
 // On the web the contexts are the pages and the service worker that downloads. A name is held
 // with a Web Lock (visible to every context of the origin), and messages travel on a
@@ -82,3 +83,6 @@ const ports: MessagePorts =
 export function getMessagePorts(): MessagePorts {
   return ports;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getMessagePorts satisfies typeof Port.getMessagePorts;

@@ -5,6 +5,7 @@ import {
   type RemoteMessage,
 } from "@react-native-firebase/messaging";
 import type { Messaging, PushMessage } from "./messaging";
+import type * as Port from "./messaging";
 
 type Client = ReturnType<typeof getFirebaseMessaging>;
 let client: Client | undefined;
@@ -31,3 +32,6 @@ const messaging: Messaging = {
 export function getMessaging(): Messaging {
   return messaging;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getMessaging satisfies typeof Port.getMessaging;

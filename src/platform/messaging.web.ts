@@ -2,6 +2,7 @@ import { pushRelayUrl, pushSubscriptionUrl, webPushVapidKey } from "../settings"
 import { cloudMessaging } from "./cloud_messaging_web";
 import type { Messaging } from "./messaging";
 import { relayMessaging } from "./push_relay_client";
+import type * as Port from "./messaging";
 
 let messaging: Messaging | undefined;
 
@@ -12,3 +13,6 @@ export function getMessaging(): Messaging {
     : cloudMessaging({ vapidKey: webPushVapidKey, subscriptionUrl: pushSubscriptionUrl });
   return messaging;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getMessaging satisfies typeof Port.getMessaging;

@@ -6,6 +6,7 @@ import type {
   LocalNotification,
   NotificationService,
 } from "./notification_service";
+import type * as Port from "./notification_service";
 
 // expo-notifications takes the default small icon from its config plugin (app.json), which names
 // the drawable itself; the setting's resource name cannot be passed at run time.
@@ -72,3 +73,6 @@ async function createChannelIfMissing(channel: AndroidChannel): Promise<void> {
 export function getNotificationService(): NotificationService {
   return service;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getNotificationService satisfies typeof Port.getNotificationService;

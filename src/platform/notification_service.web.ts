@@ -1,5 +1,6 @@
 import type { LocalNotification, NotificationService } from "./notification_service";
 import { serviceWorkerRegistration } from "./service_worker";
+import type * as Port from "./notification_service";
 
 const service: NotificationService = {
   async initialize(): Promise<void> {
@@ -28,3 +29,6 @@ const service: NotificationService = {
 export function getNotificationService(): NotificationService {
   return service;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getNotificationService satisfies typeof Port.getNotificationService;

@@ -1,3 +1,4 @@
+import type * as Port from "./service_worker";
 const scriptUrl = "/sw.js";
 
 let registration: Promise<ServiceWorkerRegistration | null> | undefined;
@@ -18,3 +19,6 @@ async function register(): Promise<ServiceWorkerRegistration | null> {
   // showNotification needs an active worker, which `register` alone does not promise.
   return navigator.serviceWorker.ready;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+serviceWorkerRegistration satisfies typeof Port.serviceWorkerRegistration;

@@ -1,4 +1,5 @@
 import type { ShareOutcome } from "./share";
+import type * as Port from "./share";
 
 // Browsers with a share sheet (phones, some desktops) get it; the others copy the text, and the
 // page tells the listener so.
@@ -15,3 +16,6 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   await navigator.clipboard.writeText(text);
   return "copied";
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+shareText satisfies typeof Port.shareText;

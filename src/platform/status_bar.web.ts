@@ -1,4 +1,5 @@
 import type { StatusBarStyle } from "./status_bar";
+import type * as Port from "./status_bar";
 
 // On the web the status bar is the browser's toolbar, which follows the page's theme colour.
 export function setSystemStatusBar({ color }: StatusBarStyle): void {
@@ -11,3 +12,6 @@ export function setSystemStatusBar({ color }: StatusBarStyle): void {
   }
   meta.content = color;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+setSystemStatusBar satisfies typeof Port.setSystemStatusBar;

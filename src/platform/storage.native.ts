@@ -1,6 +1,7 @@
 import { Directory, Paths } from "expo-file-system";
 import { PermissionsAndroid, Platform } from "react-native";
 import type { Storage, StoragePermissionStatus } from "./storage";
+import type * as Port from "./storage";
 
 // Android asks for the storage permission up to Android 12: there the media store takes a finished
 // episode only with it (expo-media-library's write check), and from Android 13 on no storage
@@ -51,3 +52,6 @@ const storage: Storage = {
 export function getStorage(): Storage {
   return storage;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getStorage satisfies typeof Port.getStorage;

@@ -1,4 +1,5 @@
 import type { Storage } from "./storage";
+import type * as Port from "./storage";
 
 // In the browser a "directory" is one Cache Storage cache, named by its path. The service worker
 // that downloads writes the episodes into it and serves them back under that same path. Cache
@@ -27,3 +28,6 @@ const storage: Storage = {
 export function getStorage(): Storage {
   return storage;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getStorage satisfies typeof Port.getStorage;

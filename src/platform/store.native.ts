@@ -1,5 +1,6 @@
 import { createFirestoreStore } from "./firestore_store";
 import type { Store } from "./store";
+import type * as Port from "./store";
 
 let store: Store | undefined;
 
@@ -7,3 +8,6 @@ export function getStore(): Store {
   store ??= createFirestoreStore();
   return store;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getStore satisfies typeof Port.getStore;

@@ -1,5 +1,6 @@
 import { authLoaded } from "./auth.web";
 import type { Store } from "./store";
+import type * as Port from "./store";
 
 // The Firestore SDK is the largest part of the app's JavaScript and the first screen does not need
 // it: on the web it loads as a chunk of its own, on the first call that uses the store, once the
@@ -64,3 +65,6 @@ export function deferredStore(load: () => Promise<Store>): Store {
     },
   };
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+getStore satisfies typeof Port.getStore;

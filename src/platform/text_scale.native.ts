@@ -1,5 +1,6 @@
 import { useWindowDimensions } from "react-native";
 import type { scalableFontSize as Scalable, useFontScale as UseFontScale } from "./text_scale";
+import type * as Port from "./text_scale";
 
 // React Native multiplies every font size by the system's font scale itself.
 export function scalableFontSize(size: number, _maxScale?: number): number {
@@ -12,3 +13,7 @@ export function useFontScale(): number {
 
 scalableFontSize satisfies typeof Scalable;
 useFontScale satisfies typeof UseFontScale;
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+scalableFontSize satisfies typeof Port.scalableFontSize;
+useFontScale satisfies typeof Port.useFontScale;

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import type { scalableFontSize as Scalable, useFontScale as UseFontScale } from "./text_scale";
+import type * as Port from "./text_scale";
 
 const defaultRootSize = 16;
 
@@ -59,3 +60,7 @@ export function useFontScale(): number {
 
 scalableFontSize satisfies typeof Scalable;
 useFontScale satisfies typeof UseFontScale;
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+scalableFontSize satisfies typeof Port.scalableFontSize;
+useFontScale satisfies typeof Port.useFontScale;

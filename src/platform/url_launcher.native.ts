@@ -1,4 +1,5 @@
 import { Linking } from "react-native";
+import type * as Port from "./url_launcher";
 
 export async function canOpen(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
@@ -10,3 +11,7 @@ export async function open(url: string): Promise<boolean> {
   await Linking.openURL(url);
   return true;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+canOpen satisfies typeof Port.canOpen;
+open satisfies typeof Port.open;

@@ -1,3 +1,4 @@
+import type * as Port from "./url_launcher";
 // A browser opens web addresses in a new tab; other schemes (fb://, itms-apps://) would only
 // raise the browser's "open external application" prompt, so they count as not openable.
 const webAddress = /^https?:\/\//i;
@@ -13,3 +14,7 @@ export async function open(url: string): Promise<boolean> {
   window.open(url, "_blank", "noopener");
   return true;
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+canOpen satisfies typeof Port.canOpen;
+open satisfies typeof Port.open;

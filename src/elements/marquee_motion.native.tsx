@@ -4,6 +4,7 @@
 import { createElement } from "react";
 import { Animated, Easing } from "react-native";
 import type { MarqueeContentProps, MarqueeMotion } from "./marquee_motion";
+import type * as Port from "./marquee_motion";
 
 class NativeMarqueeMotion implements MarqueeMotion {
   readonly offset = new Animated.Value(0);
@@ -64,3 +65,7 @@ export function MarqueeContent({ motion, axis, style, testID, children }: Marque
   const transform = axis === "horizontal" ? [{ translateX: shift }] : [{ translateY: shift }];
   return createElement(Animated.View, { testID, style: [style, { transform }] }, children);
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+createMarqueeMotion satisfies typeof Port.createMarqueeMotion;
+MarqueeContent satisfies typeof Port.MarqueeContent;

@@ -5,6 +5,7 @@
 import { createElement, useCallback } from "react";
 import { View } from "react-native";
 import type { MarqueeAxis, MarqueeContentProps, MarqueeMotion } from "./marquee_motion";
+import type * as Port from "./marquee_motion";
 
 interface Glide {
   animation: Animation;
@@ -91,3 +92,7 @@ export function MarqueeContent({ motion, axis, style, testID, children }: Marque
   const contentRef = useCallback((node: unknown) => web.attach(node as HTMLElement | null, axis), [web, axis]);
   return createElement(View, { testID, ref: contentRef }, createElement(View, { style }, children));
 }
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+createMarqueeMotion satisfies typeof Port.createMarqueeMotion;
+MarqueeContent satisfies typeof Port.MarqueeContent;

@@ -1,10 +1,10 @@
-import { createElement } from "react";
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from "react-native";
 import { minTouchTarget, palette, spacing } from "../theme";
 import { Icon } from "./icon";
+import type * as Port from "./refresh_control";
 
 // React Native for Web draws no RefreshControl and a mouse has no pull gesture: web users get a
-// refresh button above the list instead. (Plain .ts, like the declaration beside it.)
+// refresh button above the list instead.
 export function refreshControlFor(_onRefresh: () => void) {
   return undefined;
 }
@@ -12,21 +12,22 @@ export function refreshControlFor(_onRefresh: () => void) {
 type WebPressState = PressableStateCallbackType & { hovered?: boolean; focused?: boolean };
 
 export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
-  const button = createElement(
-    Pressable,
-    {
-      accessibilityRole: "button",
-      accessibilityLabel: "Atualizar",
-      onPress: onRefresh,
-      style: ({ hovered, focused, pressed }: WebPressState) => [
-        styles.button,
-        (hovered || focused || pressed) && styles.active,
-      ],
-    },
-    createElement(Icon, { name: "refresh", size: 24, color: palette.onControl }),
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Atualizar"
+        onPress={onRefresh}
+        style={({ hovered, focused, pressed }: WebPressState) => [styles.button, (hovered || focused || pressed) && styles.active]}
+      >
+        <Icon name="refresh" size={24} color={palette.onControl} />
+      </Pressable>
+    </View>
   );
-  return createElement(View, { style: styles.row }, button);
 }
+
+refreshControlFor satisfies typeof Port.refreshControlFor;
+RefreshButton satisfies typeof Port.RefreshButton;
 
 const styles = StyleSheet.create({
   row: { alignItems: "flex-end", paddingBottom: spacing.sm },

@@ -8,7 +8,7 @@ import { startAppCheck } from "./platform/app_check";
 import { describeError, log } from "./platform/log";
 import { initAudioService } from "./utils/audio_handler";
 import { PlaybackController } from "./utils/playback_controller";
-import { Utils } from "./utils/utils";
+import { setStatusBarColor } from "./utils/status_bar_colour";
 
 export const appTitle = "Rádio Lumera FM";
 
@@ -45,7 +45,7 @@ export function useStartup(): Startup {
       (controller) => {
         if (!current) return;
         setStartup({ phase: "initialising", controller });
-        Utils.setStatusBarColor();
+        setStatusBarColor();
         log("[DEBUG] MyApp: waiting view builds");
         log("[DEBUG] MyApp: init waiting");
         void initialise().then(() => {

@@ -1,10 +1,10 @@
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { orange } from "../utils/utils";
+import { palette } from "../theme";
 
 /** A zero-height top bar: only the strip behind the system status bar shows, in orange. */
 export function EmptyAppBar({ height }: { height: number }) {
-  return <View accessible={false} style={{ height, backgroundColor: orange }} />;
+  return <View accessible={false} style={{ height, backgroundColor: palette.brand }} />;
 }
 
 /**
@@ -20,7 +20,7 @@ export function StatusBarBackdrop() {
       testID="status-bar-backdrop"
       accessible={false}
       pointerEvents="none"
-      style={{ position: "absolute", top: 0, left: 0, right: 0, height: top, backgroundColor: orange }}
+      style={{ position: "absolute", top: 0, left: 0, right: 0, height: top, backgroundColor: palette.brand }}
     />
   );
 }

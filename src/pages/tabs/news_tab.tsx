@@ -16,7 +16,7 @@ import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
-import { Utils } from "../../utils/utils";
+import { setStatusBarColor } from "../../utils/status_bar_colour";
 
 const background = require("../../../assets/images/background-news.png");
 
@@ -89,7 +89,7 @@ function NewsList({ news }: { news: Map<string, News> }) {
 
 function openNews(news: News) {
   unawaited(
-    pushNamed("/news", news).then(() => Utils.setStatusBarColor()),
+    pushNamed("/news", news).then(() => setStatusBarColor()),
     "news page",
   );
 }

@@ -16,7 +16,7 @@ import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
-import { Utils } from "../../utils/utils";
+import { setStatusBarColor } from "../../utils/status_bar_colour";
 
 const background = require("../../../assets/images/background-podcast.png");
 
@@ -73,7 +73,7 @@ function GroupCard({ group }: { group: PodcastGroup }) {
   const fontScale = useFontScale();
   function open() {
     const returned = pushNamed("/podcasts", group).then(() => {
-      Utils.setStatusBarColor();
+      setStatusBarColor();
       refresh();
     });
     unawaited(returned, "podcasts page");

@@ -91,7 +91,7 @@ export default function MainPage() {
 
   const context: ScreenContext = { width, height };
 
-  function _buildBody() {
+  function selectedTab() {
     switch (currentTab) {
       case 1:
         return <NewsTab />;
@@ -115,7 +115,7 @@ export default function MainPage() {
         <EmptyAppBar height={insets.top} />
       </View>
       <SafeAreaView edges={["top", "left", "right"]} style={styles.body}>
-        {_buildBody()}
+        {selectedTab()}
       </SafeAreaView>
       {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
       <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - fabSize / 2 }]}>

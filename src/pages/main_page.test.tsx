@@ -4,7 +4,7 @@ import { ScriptedPlayer } from "../platform/audio_player.fake";
 import { PlaybackProvider } from "../hooks/playback";
 import { StoreProvider, StoreQueriesProvider } from "../hooks/store";
 import { getStore } from "../platform/store";
-import { initAudioService } from "../utils/audio_handler";
+import { initAudioService, loadingShownAfterMs } from "../utils/audio_handler";
 import { onLine } from "../platform/log";
 import { PlaybackController } from "../utils/playback_controller";
 import { reconnectPolicy } from "../utils/reconnection";
@@ -122,6 +122,7 @@ describe("the play/pause button", () => {
   it("shows what the player does: connecting, sounding, and a pause made on the lock screen", () => {
     renderPage();
     fireEvent.press(button("Tocar"));
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
     expect(button("Carregando")).toBeTruthy();
     act(() => live.sound());
     expect(button("Pausar")).toBeTruthy();
@@ -149,6 +150,7 @@ describe("the play/pause button", () => {
   it("a tap while it connects stops it", () => {
     renderPage();
     fireEvent.press(button("Tocar"));
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
     fireEvent.press(button("Carregando"));
     expect(live.requests.at(-1)).toBe("stop");
     expect(button("Tocar")).toBeTruthy();
@@ -183,6 +185,7 @@ describe("the play/pause button", () => {
   it("a stream that cannot be made to sound ends with play again and a short message", () => {
     renderPage();
     fireEvent.press(button("Tocar"));
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
     act(() => live.drop("error"));
     expect(button("Carregando")).toBeTruthy();
     act(() => jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs));

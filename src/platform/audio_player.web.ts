@@ -174,9 +174,9 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._failed = false;
     this._sounding = false;
     this.connected = true;
-    // A fresh element starts as fast as the browser can; one that held a stream first tears
-    // down its old media pipeline.
-    if (this.elementUsed) {
+    // A fresh element starts as fast as the browser can; one that still holds a stream would
+    // first tear down its old media pipeline. One emptied by a stop has done so already.
+    if (this.elementUsed && this.element.hasAttribute("src")) {
       free(this.element, this.onMediaEvent);
       this.element = this.newElement();
     }

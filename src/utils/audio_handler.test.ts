@@ -3,7 +3,7 @@ import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
 import type { PublishedPlaybackState } from "../platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
-import { initAudioService, liveStreamUserAgent, RadioAudioHandler } from "./audio_handler";
+import { initAudioService, liveStreamUserAgent, loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
 import { onLine } from "../platform/log";
 import { watchPlayingNow } from "./playing_now";
 import { reconnectPolicy } from "./reconnection";
@@ -285,12 +285,14 @@ describe("the playback state that screens draw from", () => {
     expect(handler.getSnapshot()).toMatchObject({ source: { kind: "live" }, status: "idle" });
 
     void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
     live.sound();
     void handler.initPodcast(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
     const podcast = ScriptedPlayer.latest();
     expect(handler.getSnapshot()).toMatchObject({ source: { kind: "episode", uid: "ep-1" }, status: "idle" });
     podcast.finishLoad();
     void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
     podcast.duration = 600_000;
     podcast.position = 1_000;
     podcast.sound();
@@ -298,6 +300,23 @@ describe("the playback state that screens draw from", () => {
     await handler.pause();
     await handler.stop();
     expect(seen).toEqual(["loading", "playing", "idle", "loading", "playing", "paused", "idle"]);
+  });
+
+  test("a quick start goes straight to playing; loading shows only once the start takes a moment", async () => {
+    const { handler, live } = await startedHandler();
+    const seen: string[] = [];
+    handler.subscribe(() => seen.push(handler.getSnapshot().status));
+    void handler.play();
+    live.emit(); // the player's own first events still say it loads
+    expect(seen).toEqual([]);
+    live.sound();
+    expect(seen).toEqual(["playing"]);
+    await handler.stop();
+    void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs - 1);
+    expect(seen).toEqual(["playing", "idle"]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual(["playing", "idle", "loading"]);
   });
 
   test("a snapshot stays the same object until something the screens show changes", async () => {
@@ -353,6 +372,7 @@ describe("the playback state that screens draw from", () => {
     await expect(handler.play()).rejects.toThrow("no gesture");
     expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
     void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
     expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 1 });
   });
 });
@@ -486,7 +506,7 @@ describe("the lock screen and the media session", () => {
   test("show the station's song while live, follow its changes, and let go when the stream stops", async () => {
     const { handler, live } = await startedHandler();
     const openBefore = store.watchesOpen;
-    void handler.play();
+    await handler.play();
     expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
 
     store.publish("info", "playing-now", song);
@@ -510,7 +530,7 @@ describe("the lock screen and the media session", () => {
       (snapshot) => homeTabSaw.push(snapshot.data?.["song"]),
       () => {},
     );
-    void handler.play();
+    await handler.play();
     store.publish("info", "playing-now", song);
     expect(handler.nowPlaying?.title).toBe("Garota de Ipanema");
     expect(homeTabSaw.at(-1)).toBe("Garota de Ipanema");
@@ -522,7 +542,7 @@ describe("the lock screen and the media session", () => {
     const { handler } = await startedHandler();
     void handler.initPodcast(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã Lumera" });
     const podcast = ScriptedPlayer.latest();
-    void handler.play();
+    await handler.play();
     expect(handler.nowPlaying).toMatchObject({ title: "Segunda", artist: "Manhã Lumera" });
     expect(podcast.lockScreen).toBe(handler.nowPlaying);
   });
@@ -535,6 +555,7 @@ describe("a play that the platform answers with an error", () => {
       .spyOn(live, "play")
       .mockRejectedValueOnce(Object.assign(new Error("no supported source"), { name: "NotSupportedError" }));
     await handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
     expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 0 });
     jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
     expect(live.requests.at(-1)).toBe("play reconnecting");

@@ -35,6 +35,9 @@ export const audioServiceConfig: AudioServiceConfig = {
 
 export const SourceKind = { none: -1, live: 0, podcast: 1 } as const;
 
+/** How long after a play request its "loading" shows, unless the player reports first. */
+export const loadingShownAfterMs = 100;
+
 const controls = {
   previous: { action: "skipToPrevious", label: "Previous", androidIcon: "drawable/ic_skip_previous" },
   pause: { action: "pause", label: "Pause", androidIcon: "drawable/ic_pause" },
@@ -159,6 +162,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private stopPlayingNowWatch: (() => void) | undefined;
 
   private snapshot: PlaybackSnapshot = initialPlayback;
+  private pendingChange: ReturnType<typeof setTimeout> | undefined;
   private readonly snapshotListeners = new Set<() => void>();
 
   constructor() {
@@ -217,12 +221,14 @@ export class RadioAudioHandler extends BaseAudioHandler {
       request = player.play();
     }
     this.want(player);
-    this.claimSession();
-    this.changed();
+    this.changedSoon();
     try {
       await request;
+      // The lock screen and the session follow the first sound: nothing of theirs holds it up.
+      if (player === this.player && this.wanted) this.claimSession();
     } catch (error) {
       if (player !== this.player || !this.wanted) return;
+      this.claimSession();
       // A refusal (no user gesture) cannot be helped by trying again: this play failed. Anything
       // else is the source's (the browser may say so before its error event): try it again.
       if (isRefusal(error)) {
@@ -433,8 +439,25 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   // --- the playback state ---
 
+  /**
+   * Tells of a play's "loading" a moment later. Drawing it at once would hold the main thread
+   * while the browser sets up the new connection (and delay the sound); a quick start then goes
+   * straight from "Tocar" to "Pausar". Any other change the player reports is told at once.
+   */
+  private changedSoon(): void {
+    clearTimeout(this.pendingChange);
+    this.pendingChange = setTimeout(() => {
+      this.pendingChange = undefined;
+      this.changed();
+    }, loadingShownAfterMs);
+  }
+
   private changed(): void {
     const next = this.snapshotNow();
+    // The player's first events after the request (its "play", its "loadstart") still say loading.
+    if (this.pendingChange !== undefined && next.status === "loading") return;
+    clearTimeout(this.pendingChange);
+    this.pendingChange = undefined;
     if (samePlayback(next, this.snapshot)) return;
     this.snapshot = next;
     for (const listener of [...this.snapshotListeners]) listener();

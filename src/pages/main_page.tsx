@@ -1,6 +1,6 @@
 import { getApp } from "firebase/app";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
 import { Icon, type IconName } from "../elements/icon";
@@ -14,8 +14,7 @@ import { usePlayback, usePlaybackController } from "../hooks/playback";
 import { useStoreQueries } from "../hooks/store";
 import { scalableFontSize } from "../platform/text_scale";
 import { palette, typeSize } from "../theme";
-import type { MainPageState, ScreenContext } from "./main_page_state";
-import { getInfoTab } from "./tabs/info_tab";
+import { HomeTab, PlayingNowRunProvider } from "./tabs/info_tab";
 import { NewsTab } from "./tabs/news_tab";
 import { PodcastGroupsTab } from "./tabs/podcasts_tab";
 import { SocialsTab } from "./tabs/socials_tab";
@@ -63,33 +62,11 @@ function useMainPageCreation(showAgain: () => void) {
 
 export default function MainPage() {
   const [currentTab, setCurrentTab] = useState(0);
-  const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-
-  const stateRef = useRef<MainPageState>({ buildNumber, setState: () => {} });
-  const page = useMemo<MainPageState>(
-    () => ({
-      get buildNumber() {
-        return stateRef.current.buildNumber;
-      },
-      setState(change) {
-        change?.();
-        rebuild();
-      },
-    }),
-    [],
-  );
-  stateRef.current = { buildNumber, setState: page.setState };
   const queries = useStoreQueries();
-  // Coming back to the app or to a tab shows it afresh: its store content is read again.
-  const showAgain = useCallback(() => {
-    queries.readAllAgain();
-    rebuild();
-  }, [queries]);
-  useMainPageCreation(showAgain);
-
-  const context: ScreenContext = { width, height };
+  // Coming back to the app or to a tab shows it afresh: its store content is read again, and the
+  // home tab watches the playing-now document anew.
+  useMainPageCreation(queries.readAllAgain);
 
   function selectedTab() {
     switch (currentTab) {
@@ -100,13 +77,13 @@ export default function MainPage() {
       case 3:
         return <SocialsTab />;
       default:
-        return getInfoTab(context, page);
+        return <HomeTab />;
     }
   }
 
   function selectTab(index: number) {
     setCurrentTab(index);
-    showAgain();
+    queries.readAllAgain();
   }
 
   return (
@@ -115,7 +92,7 @@ export default function MainPage() {
         <EmptyAppBar height={insets.top} />
       </View>
       <SafeAreaView edges={["top", "left", "right"]} style={styles.body}>
-        {selectedTab()}
+        <PlayingNowRunProvider>{selectedTab()}</PlayingNowRunProvider>
       </SafeAreaView>
       {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
       <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - fabSize / 2 }]}>

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import type { DocumentData, DocumentSnapshot } from "../../platform/store";
-import type { MainPageState } from "../main_page_state";
 
 // Whatever "info"/"playing-now" holds or however its watch fails, the tab keeps drawing, and
 // once the station publishes a good document again the box shows its song.
@@ -75,19 +74,15 @@ function freshHomeTab() {
   // The box reads as one item, its pieces hidden from screen readers: look at what is drawn.
   rntl.configure({ defaultIncludeHiddenElements: true });
   React = require("react");
-  const { getInfoTab } = require("./info_tab") as typeof import("./info_tab");
-  function StandInMainPage() {
-    const [buildNumber, rebuild] = React.useReducer((n: number) => n + 1, 0);
-    const state: MainPageState = {
-      buildNumber,
-      setState(change) {
-        change?.();
-        rebuild();
-      },
-    };
-    return getInfoTab({ width: 400, height: 800 }, state);
-  }
-  rntl.render(<StandInMainPage />);
+  const { HomeTab, PlayingNowRunProvider } = require("./info_tab") as typeof import("./info_tab");
+  const { StoreQueriesProvider } = require("../../hooks/store") as typeof import("../../hooks/store");
+  rntl.render(
+    <StoreQueriesProvider>
+      <PlayingNowRunProvider>
+        <HomeTab />
+      </PlayingNowRunProvider>
+    </StoreQueriesProvider>,
+  );
 }
 
 async function advance(millis: number) {

@@ -1,5 +1,4 @@
 import type { DocumentData, DocumentSnapshot } from "../../platform/store";
-import type { MainPageState } from "../main_page_state";
 
 // A scripted document store: "info"/"playing-now" holds `mockStore.fields`; each new watch gets
 // the current snapshot a moment after it opens, as the real store does, and then every change.
@@ -40,7 +39,8 @@ jest.mock("../../platform/store", () => ({
 // Testing Library that go with it.
 let rntl: typeof import("@testing-library/react-native/pure");
 let React: typeof import("react");
-let getInfoTab: typeof import("./info_tab").getInfoTab;
+let tab: typeof import("./info_tab");
+let queriesModule: typeof import("../../hooks/store");
 let lines: string[];
 
 beforeEach(() => {
@@ -53,7 +53,8 @@ beforeEach(() => {
   // look at what is drawn.
   rntl.configure({ defaultIncludeHiddenElements: true });
   React = require("react");
-  ({ getInfoTab } = require("./info_tab"));
+  tab = require("./info_tab");
+  queriesModule = require("../../hooks/store");
   lines = [];
   const { onLine } = require("../../platform/log") as typeof import("../../platform/log");
   onLine((channel, line) => {
@@ -66,23 +67,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Shows the tab inside a stand-in main page that counts the rebuilds the tab asks for. */
+/** Shows the tab below the providers the main page gives it, counting the fresh showings it asks for. */
 function showHomeTab() {
-  const page = { rebuildsAsked: 0, rebuild: () => {} };
-  function StandInMainPage() {
-    const [buildNumber, rebuild] = React.useReducer((n: number) => n + 1, 0);
-    page.rebuild = rebuild;
-    const state: MainPageState = {
-      buildNumber,
-      setState(change) {
-        change?.();
-        page.rebuildsAsked += 1;
-        rebuild();
-      },
-    };
-    return getInfoTab({ width: 400, height: 800 }, state);
+  const page = { rebuildsAsked: 0 };
+  const { StoreQueriesProvider, useStoreQueries } = queriesModule;
+  function CountShowings() {
+    const queries = useStoreQueries();
+    React.useEffect(() => queries.subscribe(() => (page.rebuildsAsked += 1)), [queries]);
+    return null;
   }
-  rntl.render(<StandInMainPage />);
+  rntl.render(
+    <StoreQueriesProvider>
+      <CountShowings />
+      <tab.PlayingNowRunProvider>
+        <tab.HomeTab />
+      </tab.PlayingNowRunProvider>
+    </StoreQueriesProvider>,
+  );
   return page;
 }
 
@@ -139,14 +140,14 @@ describe("the playing-now box", () => {
     expect(rntl.screen.getAllByText("Mar Aberto - Trio Norte")).toHaveLength(2);
   });
 
-  it("opens a new watch on each rebuild and swallows the first handler run after a reveal", async () => {
+  it("opens a new watch on each showing and swallows the first handler run after a reveal", async () => {
     mockStore.fields = playing();
     showHomeTab();
     await advance(2_000);
     expect(mockStore.watches).toHaveLength(2);
     expect(mockStore.watches.map((watch) => watch.closed)).toEqual([true, false]);
     expect(mockStore.watches.every((watch) => watch.path === "info/playing-now")).toBe(true);
-    // The reveal's rebuild would have logged "waiting"; it is swallowed, and the new watch's
+    // The reveal's showing would have logged "waiting"; it is swallowed, and the new watch's
     // snapshot starts the next wait.
     await advance(0);
     expect(lines).toEqual([

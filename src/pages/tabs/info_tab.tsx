@@ -2,16 +2,16 @@
 // the playing-now box. The box appears and disappears slowly on purpose: a change shows only
 // after a wait of 2 s (the first time in a run) or 10 s (every later time).
 
-import { useEffect, useState } from "react";
-import { Image, ImageBackground, StyleSheet, Text, View } from "react-native";
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { ScrollingText } from "../../elements/scrolling_text";
 import { AnnouncedGroup } from "../../platform/announcements";
 import type { DocumentSnapshot } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { palette, spacing, typeSize } from "../../theme";
 import { log, unawaited } from "../../platform/log";
+import { useStoreQueries, type StoreQueries } from "../../hooks/store";
 import { watchPlayingNow } from "../../utils/playing_now";
-import type { MainPageState, ScreenContext } from "../main_page_state";
 
 const background = require("../../../assets/images/background-1.png");
 const logo = require("../../../assets/icons/lumera-full-white.png");
@@ -21,28 +21,48 @@ const logoAspectRatio = 900 / 360;
 const firstWaitMillis = 2000;
 const laterWaitMillis = 10000;
 
-// Module state, shared by every build of the tab for the whole run.
-let data: Record<string, unknown> = {};
-let _showPlayingNow = false;
-let _firstTime = true;
-let _isDelaying = false;
-let _previousPlayingState = false;
-
-export function getInfoTab(context: ScreenContext, page: MainPageState) {
-  return <InfoTab context={context} page={page} buildNumber={page.buildNumber} />;
+/** What the home tab keeps for the whole run, however often it is shown again. */
+class PlayingNowRun {
+  data: Record<string, unknown> = {};
+  showPlayingNow = false;
+  firstTime = true;
+  isDelaying = false;
+  previousPlayingState = false;
 }
 
-function InfoTab({ context, page, buildNumber }: { context: ScreenContext; page: MainPageState; buildNumber: number }) {
+const RunContext = createContext<PlayingNowRun | null>(null);
+
+/** Keeps the home tab's playing-now state while it stays mounted: the main page, for the run. */
+export function PlayingNowRunProvider({ children }: { children: ReactNode }) {
+  const [run] = useState(() => new PlayingNowRun());
+  return <RunContext.Provider value={run}>{children}</RunContext.Provider>;
+}
+
+function usePlayingNowRun(): PlayingNowRun {
+  const run = useContext(RunContext);
+  if (!run) throw new Error("the home tab needs a <PlayingNowRunProvider> above it");
+  return run;
+}
+
+/**
+ * The home tab. Every showing of it (a return to the app or to the tab, and each reveal or hide
+ * of the box, which shows every tab afresh) watches "info"/"playing-now" anew.
+ */
+export function HomeTab() {
+  const { width } = useWindowDimensions();
+  const run = usePlayingNowRun();
+  const queries = useStoreQueries();
+  const showing = useSyncExternalStore(queries.subscribe, queries.getRound, queries.getRound);
+  usePlayingNowWatch(run, queries, showing);
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.tab}>
-      <PlayingNowWatch page={page} buildNumber={buildNumber} />
-      {playingNowLayout(context)}
+      {playingNowLayout(width, run)}
     </ImageBackground>
   );
 }
 
 /** The logo and, when shown, the playing-now box, from the module state at this build. */
-export function playingNowLayout(context: ScreenContext) {
+function playingNowLayout(width: number, run: PlayingNowRun) {
   return (
     <View style={styles.column}>
       <Image
@@ -50,15 +70,15 @@ export function playingNowLayout(context: ScreenContext) {
         accessibilityRole="image"
         accessibilityLabel="Rádio Lumera FM"
         resizeMode="contain"
-        style={[styles.logo, { width: context.width / 3, height: context.width / 3 / logoAspectRatio }]}
+        style={[styles.logo, { width: width / 3, height: width / 3 / logoAspectRatio }]}
       />
-      {_showPlayingNow ? <PlayingNowBox width={context.width} /> : <View style={styles.boxPlaceholder} />}
+      {run.showPlayingNow ? <PlayingNowBox width={width} data={run.data} /> : <View style={styles.boxPlaceholder} />}
     </View>
   );
 }
 
-function PlayingNowBox({ width }: { width: number }) {
-  const photo = photoAddress();
+function PlayingNowBox({ width, data }: { width: number; data: Record<string, unknown> }) {
+  const photo = photoAddress(data);
   const line = `${fieldText(data["song"])} - ${fieldText(data["artist"])}`;
   // The marquee keeps one line; its area grows with the reader's text size so the line stays whole.
   const fontScale = useFontScale();
@@ -86,7 +106,7 @@ function fieldText(value: unknown): string {
 }
 
 /** The photo's address, when the document has a non-empty text for it. */
-function photoAddress(): string | undefined {
+function photoAddress(data: Record<string, unknown>): string | undefined {
   const photo = data["photo"];
   if (typeof photo === "string") return photo === "" ? undefined : photo;
   // A photo that is not an address must not take the whole screen down with it.
@@ -94,9 +114,9 @@ function photoAddress(): string | undefined {
   return undefined;
 }
 
-/** What the tab knows of its watch at one build: the phase and the latest snapshot or error. */
+/** What the tab knows of its watch at one showing: the phase and the latest snapshot or error. */
 interface WatchEvents {
-  /** The build whose watch delivered the latest event; none before the first. */
+  /** The showing whose watch delivered the latest event; none before the first. */
   deliveredFor?: number;
   snapshot?: DocumentSnapshot;
   error?: Error;
@@ -109,35 +129,34 @@ interface WatchView {
 }
 
 /**
- * Watches "info"/"playing-now" anew on each build, dropping the previous build's watch, and runs
- * the handler on each build and on each event. Draws nothing.
+ * Watches "info"/"playing-now" anew on each showing, dropping the previous showing's watch, and
+ * runs the handler on each draw of the tab and on each event.
  */
-function PlayingNowWatch({ page, buildNumber }: { page: MainPageState; buildNumber: number }) {
+function usePlayingNowWatch(run: PlayingNowRun, queries: StoreQueries, showing: number): void {
   const [events, setEvents] = useState<WatchEvents>({});
 
   useEffect(
     () =>
       watchPlayingNow(
-        (snapshot) => setEvents({ deliveredFor: buildNumber, snapshot }),
+        (snapshot) => setEvents({ deliveredFor: showing, snapshot }),
         // An error replaces the latest snapshot.
-        (error) => setEvents({ deliveredFor: buildNumber, error }),
+        (error) => setEvents({ deliveredFor: showing, error }),
       ),
-    [buildNumber],
+    [showing],
   );
 
   // A newly opened watch waits for its first snapshot but keeps what the previous one delivered.
   const view: WatchView = {
-    waiting: events.deliveredFor !== buildNumber,
+    waiting: events.deliveredFor !== showing,
     snapshot: events.snapshot,
     error: events.error,
   };
-  useEffect(() => handlePlayingNow(view, page));
-  return null;
+  useEffect(() => handlePlayingNow(view, run, queries));
 }
 
-function handlePlayingNow(watch: WatchView, page: MainPageState): void {
-  if (_isDelaying) {
-    _isDelaying = false;
+function handlePlayingNow(watch: WatchView, run: PlayingNowRun, queries: StoreQueries): void {
+  if (run.isDelaying) {
+    run.isDelaying = false;
     return;
   }
   if (watch.error) {
@@ -151,7 +170,7 @@ function handlePlayingNow(watch: WatchView, page: MainPageState): void {
   log("done");
   if (!watch.snapshot) {
     log("no data");
-    unawaited(waitToShowPlayingNow(false, page), "waitToShowPlayingNow");
+    unawaited(waitToShowPlayingNow(false, run, queries), "waitToShowPlayingNow");
     return;
   }
   log("has data");
@@ -160,32 +179,31 @@ function handlePlayingNow(watch: WatchView, page: MainPageState): void {
     log("playing-now has no fields: the document is missing");
     return;
   }
-  data = fields;
+  run.data = fields;
   const playing = fields["playing"];
   if (typeof playing !== "boolean") {
     log(`playing-now "playing" is not a boolean: ${String(playing)}`);
     return;
   }
-  unawaited(waitToShowPlayingNow(playing, page), "waitToShowPlayingNow");
+  unawaited(waitToShowPlayingNow(playing, run, queries), "waitToShowPlayingNow");
 }
 
 /**
- * Waits, then shows or hides the box as `playing` says. Waits are never cancelled and may
- * overlap: each applies its own value when it ends, so the last to end decides.
+ * Waits, then shows or hides the box as `playing` says, and shows the tabs afresh. Waits are never
+ * cancelled and may overlap: each applies its own value when it ends, so the last to end decides.
  */
-export async function waitToShowPlayingNow(playing: boolean, page: MainPageState): Promise<void> {
+async function waitToShowPlayingNow(playing: boolean, run: PlayingNowRun, queries: StoreQueries): Promise<void> {
   log("waitToShowPlayingNow");
-  if (!playing && !_previousPlayingState) {
-    _previousPlayingState = false;
+  if (!playing && !run.previousPlayingState) {
+    run.previousPlayingState = false;
     return;
   }
-  await delay(_firstTime ? firstWaitMillis : laterWaitMillis);
-  page.setState(() => {
-    _firstTime = false;
-    _isDelaying = true;
-    _showPlayingNow = playing;
-  });
-  _previousPlayingState = playing;
+  await delay(run.firstTime ? firstWaitMillis : laterWaitMillis);
+  run.firstTime = false;
+  run.isDelaying = true;
+  run.showPlayingNow = playing;
+  queries.readAllAgain();
+  run.previousPlayingState = playing;
 }
 
 function delay(millis: number): Promise<void> {

@@ -1,8 +1,13 @@
 // Runs in the page before its own scripts. It times the first drawing of rows that match a
-// selector, split into the part before and the part after the main-thread task that drew them
-// began. React reports each commit to the developer-tools hook (production builds too), and
+// selector (and hold a text), split into the part before and the part after the main-thread task
+// that drew them began. React reports each commit to the developer-tools hook (production builds too), and
 // React's scheduler runs its work in message-channel tasks, whose start this notes.
-export function renderProbe(rowSelector) {
+export function renderProbe(rows) {
+  // A CSS selector, or { selector, text }: an element that matches and holds the text.
+  const rowsShown = () =>
+    typeof rows === "string"
+      ? document.querySelector(rows) !== null
+      : [...document.querySelectorAll(rows.selector)].some((element) => element.textContent.includes(rows.text));
   const probe = { armed: false, tapAt: NaN, taskStart: NaN, rowsAt: NaN, rowsTaskStart: NaN, paintedAt: NaN };
   window.__renderProbe = probe;
   const markTask = () => {
@@ -54,7 +59,7 @@ export function renderProbe(rowSelector) {
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
     onCommitFiberRoot() {
-      if (!probe.armed || !Number.isNaN(probe.rowsAt) || document.querySelector(rowSelector) === null) return;
+      if (!probe.armed || !Number.isNaN(probe.rowsAt) || !rowsShown()) return;
       probe.rowsAt = performance.now();
       probe.rowsTaskStart = probe.taskStart;
       requestAnimationFrame((time) => {

@@ -58,7 +58,7 @@ async function seedSize(env, count) {
 }
 
 async function openNews(browser, env) {
-  const session = await freshPage(browser, { initScripts: [[renderProbe, '[role="button"]:not([aria-label])']] });
+  const session = await freshPage(browser, { initScripts: [[renderProbe, { selector: '[role="button"]', text: "Bench notícia" }]] });
   try {
     await session.page.goto(`${env.appUrl}/main`);
     const tab = session.page.getByRole("tab", { name: "Notícias" });

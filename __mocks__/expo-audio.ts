@@ -24,6 +24,12 @@ export class FakeNativePlayer {
   pause = jest.fn();
   replace = jest.fn();
   seekTo = jest.fn(async (_seconds: number) => {});
+  /** Kept on the player, clamped to 2 (`AudioPlayer.kt` / `AudioModule.swift` setPlaybackRate). */
+  playbackRate = 1;
+  setPlaybackRate = jest.fn((rate: number, _quality?: string) => {
+    this.playbackRate = Math.min(rate, 2);
+  });
+  volume = 1;
   setActiveForLockScreen = jest.fn();
   updateLockScreenMetadata = jest.fn();
   clearLockScreenControls = jest.fn();

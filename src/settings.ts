@@ -41,6 +41,9 @@ export const liveBufferFreshnessMs = Number(
 /** How long a download may receive nothing before it fails (tests shorten it). */
 export const downloadIdleTimeoutMs = Number(setting(process.env.EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS, "30000"));
 
+/** How long one of the sleep timer's minutes lasts (tests make it a second). */
+export const sleepTimerMinuteMs = Number(setting(process.env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS, "60000"));
+
 /** The local push relay that stands in for Cloud Messaging; "" means Cloud Messaging itself. */
 export const pushRelayUrl = setting(
   process.env.EXPO_PUBLIC_PUSH_RELAY_URL,

@@ -6,14 +6,19 @@ import createIconSet from "@expo/vector-icons/createIconSet";
 const glyphMap = {
   "arrow-left": 0xf004d,
   at: 0xf0065,
+  check: 0xf012c,
+  close: 0xf0156,
   download: 0xf01da,
+  "fast-forward-30": 0xf0d06,
   "home-outline": 0xf06a1,
   "microphone-outline": 0xf036e,
   pause: 0xf03e4,
   play: 0xf040a,
   refresh: 0xf0450,
+  "rewind-15": 0xf1946,
   "share-variant": 0xf0497,
   web: 0xf059f,
+  "weather-night": 0xf0594,
 } as const;
 
 export type IconName = keyof typeof glyphMap;

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "../elements/empty_app_bar";
+import { EpisodePlayerBar } from "../elements/episode_player_bar";
+import { LiveSleepTimer } from "../elements/live_sleep_timer";
 import { Icon, type IconName } from "../elements/icon";
 import { RoundIconButton } from "../elements/round_icon_button";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
@@ -94,10 +96,13 @@ export default function MainPage() {
       <SafeAreaView edges={["top", "left", "right"]} style={styles.body}>
         <PlayingNowRunProvider>{selectedTab()}</PlayingNowRunProvider>
       </SafeAreaView>
+      {/* Clear of the play button, which rises above the bottom bar. */}
+      <EpisodePlayerBar bottomGap={fabSize / 2 + notchMargin} />
       {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
       <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - fabSize / 2 }]}>
         <PlayButton />
       </View>
+      <LiveSleepTimer bottom={insets.bottom + 60 + 8} besideWidth={fabSize} />
       <BottomBar currentTab={currentTab} onSelect={selectTab} bottomInset={insets.bottom} />
     </View>
   );

@@ -6,6 +6,8 @@ import { shareText } from "../platform/share";
 import type { QueryDocument, Store } from "../platform/store";
 import { PlaybackProvider } from "../hooks/playback";
 import { DownloadListener } from "../utils/download_listener";
+import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
+import { EpisodePositions } from "../utils/episode_positions";
 import type { PlaybackController } from "../utils/playback_controller";
 import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "../utils/playback_state";
 import PodcastsPage from "./podcasts_page";
@@ -94,6 +96,7 @@ function fakePlaybackController(state: PlayerState) {
       getSnapshot: () => snapshot,
     },
     currentUid: state.currentUid,
+    positions: new EpisodePositions(new MemoryKeyValueStore()),
     isPlaying: () => state.playing,
     stop: () => calls.push("stop"),
     loadPodcast: async (url: string, uid: string, about?: { name: string; groupName: string }) =>

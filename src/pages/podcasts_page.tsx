@@ -13,6 +13,8 @@ import { Podcast } from "../classes/podcast";
 import { isPodcastGroup, type PodcastGroup } from "../classes/podcast_group";
 import { BackButton } from "../elements/back_button";
 import { BackgroundScreen } from "../elements/background_screen";
+import { EpisodeHeardMark } from "../elements/episode_heard_mark";
+import { EpisodePlayerBar } from "../elements/episode_player_bar";
 import { RoundIconButton } from "../elements/round_icon_button";
 import { cardColor, LoadingIndicator } from "../elements/list_tab";
 import { useNewestRead } from "../hooks/use_newest_read";
@@ -141,6 +143,7 @@ function PodcastsPageState({ group }: { group: PodcastGroup }) {
           actions={actions}
           refresh={setState}
         />
+        <EpisodePlayerBar />
       </SafeAreaView>
       <SnackBarHost controller={snackBar} />
     </BackgroundScreen>
@@ -250,6 +253,7 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
       <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.name}>
         {podcast.name}
       </Text>
+      <EpisodeHeardMark uid={podcast.uid} />
       <View
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden

@@ -38,6 +38,7 @@ export class ScriptedPlayer implements AudioPlayer {
   position = 0;
   bufferedPosition = 0;
   speed = 1;
+  volume = 1;
   failed = false;
 
   private readonly listeners = new Set<(event: PlaybackEvent) => void>();
@@ -81,6 +82,22 @@ export class ScriptedPlayer implements AudioPlayer {
     this.playing = false;
     this.sounding = false;
     this.emit();
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    this.requests.push(`seek ${ms}`);
+    this.position = Math.max(0, this.duration === undefined ? ms : Math.min(ms, this.duration));
+    this.emit();
+  }
+
+  setSpeed(rate: number): void {
+    this.requests.push(`speed ${rate}`);
+    this.speed = rate;
+    this.emit();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
 
   async release(): Promise<void> {

@@ -48,6 +48,8 @@ class ExpoAudioPlayer implements AudioPlayer {
   private lockScreenItem: NowPlayingItem | null = null;
   /** The native player that holds the lock screen, if any. */
   private lockScreenHolder: NativePlayer | null = null;
+  private rate = 1;
+  private loudness = 1;
 
   constructor(private readonly options: PlayerOptions) {}
 
@@ -87,7 +89,9 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   get position(): number {
-    return (this.native ? (this.status?.currentTime ?? 0) : this.resumeAtSeconds) * 1000;
+    // Until a new native player has loaded, the position is where it will start.
+    const loaded = this.native && !this.pendingLoad;
+    return (loaded ? (this.status?.currentTime ?? 0) : this.resumeAtSeconds) * 1000;
   }
 
   /** expo-audio does not tell how much is buffered; the playing position is the honest floor. */
@@ -96,7 +100,34 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   get speed(): number {
-    return this.status?.playbackRate ?? 1;
+    return this.status?.playbackRate ?? this.rate;
+  }
+
+  get volume(): number {
+    return this.loudness;
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (this.released || this.options.live) return;
+    const seconds = Math.max(0, ms / 1000);
+    // Before the native player has loaded, the seek waits for it (see `onStatus`).
+    if (!this.native || this.pendingLoad || !this.status?.isLoaded) {
+      this.resumeAtSeconds = seconds;
+      return;
+    }
+    await this.native.seekTo(seconds);
+  }
+
+  setSpeed(rate: number): void {
+    this.rate = rate;
+    // Both phones keep the rate on the player and clamp it to 2 (expo-audio's `AudioPlayer.kt`
+    // `setPlaybackRate`, `AudioModule.swift` "setPlaybackRate"); a new native player starts at 1.
+    this.native?.setPlaybackRate(rate, "high");
+  }
+
+  setVolume(volume: number): void {
+    this.loudness = Math.min(1, Math.max(0, volume));
+    if (this.native) this.native.volume = this.loudness;
   }
 
   setUrl(url: string): Promise<void> {
@@ -172,10 +203,14 @@ class ExpoAudioPlayer implements AudioPlayer {
       native.updateLockScreenMetadata(metadata);
       return;
     }
+    // An episode offers the lock screen's skips. expo-audio fixes their length at 10 s on both
+    // phones (`AudioControlsService.kt` SEEK_INTERVAL_MS, `MediaController.swift`
+    // preferredIntervals): the app's own 15 s and 30 s cannot be given to it.
+    const episode = !this.options.live;
     native.setActiveForLockScreen(true, metadata, {
-      isLiveStream: this.options.live ?? false,
-      showSeekForward: false,
-      showSeekBackward: false,
+      isLiveStream: !episode,
+      showSeekForward: episode,
+      showSeekBackward: episode,
     });
     this.lockScreenHolder = native;
   }
@@ -188,6 +223,8 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.status = null;
     const native = createNativePlayer(this.source, { updateInterval: 500 });
     this.native = native;
+    if (this.rate !== 1) native.setPlaybackRate(this.rate, "high");
+    if (this.loudness !== 1) native.volume = this.loudness;
     this.nativeSubscription = native.addListener("playbackStatusUpdate", (status) => this.onStatus(native, status));
     // The lock screen and notification controls follow the newest player that claims them.
     this.applyLockScreen(native);
@@ -197,7 +234,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   private disconnect(): void {
     const native = this.native;
     if (!native) return;
-    this.resumeAtSeconds = this.options.live ? 0 : (this.status?.currentTime ?? 0);
+    this.resumeAtSeconds = this.options.live ? 0 : this.position / 1000;
     this.native = null;
     this.status = null;
     this.settleLoad(new Error("load interrupted"));

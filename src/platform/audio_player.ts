@@ -48,6 +48,15 @@ export interface AudioPlayer {
    * so that the next `play()` fetches the source again.
    */
   stop(): Promise<void>;
+  /**
+   * Moves to `ms` into the source. Before the source has loaded (or while stopped), playback
+   * starts there when it comes.
+   */
+  seekTo(ms: number): Promise<void>;
+  /** Plays faster or slower (1 is normal), keeping the pitch; kept across reconnections. */
+  setSpeed(rate: number): void;
+  /** Loudness from 0 (silent) to 1 (full); kept across reconnections. */
+  setVolume(volume: number): void;
   /** Frees everything the player holds; a released player does nothing any more. */
   release(): Promise<void>;
   /**
@@ -70,6 +79,7 @@ export interface AudioPlayer {
   /** Milliseconds into the source up to which audio is buffered. */
   readonly bufferedPosition: number;
   readonly speed: number;
+  readonly volume: number;
   /** True once the source failed to load or to play, until the next load succeeds. */
   readonly failed: boolean;
 

@@ -52,6 +52,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _playing = false;
   private _sounding = false;
   private _failed = false;
+  private rate = 1;
+  private loudness = 1;
 
   constructor(private readonly options: PlayerOptions) {
     this.element = this.newElement();
@@ -92,7 +94,9 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   get position(): number {
-    return this.connected ? this.element.currentTime * 1000 : this.resumeAtSeconds * 1000;
+    // Until the source's metadata has come, the position is where it will start.
+    const loaded = this.connected && this.element.readyState >= HAVE_METADATA;
+    return (loaded ? this.element.currentTime : this.resumeAtSeconds) * 1000;
   }
 
   get bufferedPosition(): number {
@@ -103,6 +107,39 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   get speed(): number {
     return this.element.playbackRate;
+  }
+
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (this.released || this.options.live) return;
+    const seconds = Math.max(0, ms / 1000);
+    const element = this.element;
+    if (!this.connected || element.readyState < HAVE_METADATA) {
+      this.resumeAtSeconds = seconds;
+      return;
+    }
+    element.currentTime = Number.isFinite(element.duration) ? Math.min(seconds, element.duration) : seconds;
+  }
+
+  setSpeed(rate: number): void {
+    this.rate = rate;
+    this.applyLevels(this.element);
+  }
+
+  setVolume(volume: number): void {
+    this.loudness = Math.min(1, Math.max(0, volume));
+    this.applyLevels(this.element);
+  }
+
+  /** A new element starts at normal speed and full volume: it is given the player's own. */
+  private applyLevels(element: HTMLAudioElement): void {
+    // A load resets `playbackRate` to `defaultPlaybackRate`, so both carry the speed.
+    element.defaultPlaybackRate = this.rate;
+    element.playbackRate = this.rate;
+    element.volume = this.loudness;
   }
 
   setUrl(url: string): Promise<void> {
@@ -119,7 +156,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._playing = true;
     if (options?.reconnect || !this.connected) {
       // An episode connected anew goes on from where it was.
-      if (this.connected && !this.options.live) this.resumeAtSeconds = this.element.currentTime;
+      if (this.connected && !this.options.live) this.resumeAtSeconds = this.position / 1000;
       ignoreOutcome(this.connect());
     }
     // The browser's request goes first: listeners of the event may take their time.
@@ -188,6 +225,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   private newElement(): HTMLAudioElement {
     const element = document.createElement("audio");
     element.preload = "auto";
+    this.applyLevels(element);
     for (const name of mediaEvents) element.addEventListener(name, this.onMediaEvent);
     document.body.appendChild(element);
     return element;
@@ -196,7 +234,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   /** Drops the buffered audio and aborts the download: an element without a source frees both. */
   private disconnect(): void {
     if (!this.connected) return;
-    this.resumeAtSeconds = this.options.live ? 0 : this.element.currentTime;
+    this.resumeAtSeconds = this.options.live ? 0 : this.position / 1000;
     this.connected = false;
     this._sounding = false;
     this.settleLoad(new Error("load interrupted"));

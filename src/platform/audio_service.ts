@@ -11,7 +11,7 @@ export interface MediaControl {
   readonly androidIcon: string;
 }
 
-export type SystemAction = "seek";
+export type SystemAction = "seek" | "seekForward" | "seekBackward";
 export type RepeatMode = "none" | "one" | "all";
 export type ShuffleMode = "none" | "all";
 
@@ -31,6 +31,8 @@ export interface PublishedPlaybackState {
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
   readonly queueIndex?: number;
+  /** The source's length, where it has one (an episode). */
+  readonly durationMs?: number;
 }
 
 export interface AudioServiceConfig {
@@ -64,6 +66,10 @@ export interface MediaSessionHandler {
   skipToPrevious(): Promise<void>;
   skipToNext(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** Skips ahead by the configuration's `fastForwardIntervalMs`. */
+  fastForward(): Promise<void>;
+  /** Skips back by the configuration's `rewindIntervalMs`. */
+  rewind(): Promise<void>;
 
   readonly playbackState: PublishedPlaybackState;
   /** Calls the listener with each newly published state; returns the function that stops it. */

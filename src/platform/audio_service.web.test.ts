@@ -24,7 +24,7 @@ Object.defineProperty(globalThis, "MediaMetadata", {
 });
 
 function scriptedHandler() {
-  let state = { playing: false, processingState: "idle" } as PublishedPlaybackState;
+  let state = { playing: false, processingState: "idle", systemActions: ["seek"], speed: 1 } as unknown as PublishedPlaybackState;
   const listeners = new Set<(state: PublishedPlaybackState) => void>();
   let item: NowPlayingItem | null = null;
   const itemListeners = new Set<(item: NowPlayingItem | null) => void>();
@@ -44,6 +44,8 @@ function scriptedHandler() {
     skipToPrevious: request("previous"),
     skipToNext: request("next"),
     seek: async (ms: number) => void requests.push(`seek ${ms}`),
+    fastForward: request("forward"),
+    rewind: request("rewind"),
     get playbackState() {
       return state;
     },
@@ -98,9 +100,10 @@ test("the session's actions reach the handler, and its state follows the publish
   for (const action of ["play", "pause", "stop", "previoustrack", "nexttrack"]) {
     actionHandlers.get(action)?.(details(action));
   }
-  actionHandlers.get("seekto")?.(details("seekto", { seekTime: 12.5 }));
   await Promise.resolve();
-  expect(made.requests).toEqual(["play", "pause", "stop", "previous", "next", "seek 12500"]);
+  expect(made.requests).toEqual(["play", "pause", "stop", "previous", "next"]);
+  // The live stream cannot be moved: the browser is offered no seek bar and no skips for it.
+  expect([...actionHandlers.keys()].filter((action) => action.startsWith("seek"))).toEqual([]);
 
   const shown: string[] = [session.playbackState];
   for (const change of [
@@ -112,6 +115,29 @@ test("the session's actions reach the handler, and its state follows the publish
     shown.push(session.playbackState);
   }
   expect(shown).toEqual(["none", "playing", "paused", "none"]);
+
+  // An episode can be moved and skipped through, and the browser's seek bar knows its length.
+  const positions: MediaPositionState[] = [];
+  Object.assign(session, { setPositionState: (state: MediaPositionState) => positions.push(state) });
+  made.publish({
+    processingState: "ready",
+    playing: true,
+    systemActions: ["seek", "seekForward", "seekBackward"],
+    updatePosition: 60_000,
+    durationMs: 150_000,
+    speed: 1.5,
+  });
+  made.requests.length = 0;
+  actionHandlers.get("seekto")?.(details("seekto", { seekTime: 12.5 }));
+  actionHandlers.get("seekbackward")?.(details("seekbackward"));
+  actionHandlers.get("seekforward")?.(details("seekforward"));
+  await Promise.resolve();
+  expect(made.requests).toEqual(["seek 12500", "rewind", "forward"]);
+  expect(positions.at(-1)).toEqual({ duration: 150, position: 60, playbackRate: 1.5 });
+  // Back to the live stream: the seek actions go again.
+  made.publish({ systemActions: ["seek"], durationMs: undefined });
+  expect(actionHandlers.has("seekto")).toBe(false);
+  expect(actionHandlers.has("seekforward")).toBe(false);
 
   // A stopped live stream lets go of the session.
   made.publish({ processingState: "ready", playing: true });

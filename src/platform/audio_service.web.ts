@@ -35,11 +35,24 @@ function bindMediaSession(handler: MediaSessionHandler): void {
     ["stop", () => unawaited(handler.stop(), "media session stop")],
     ["previoustrack", () => unawaited(handler.skipToPrevious(), "skipToPrevious")],
     ["nexttrack", () => unawaited(handler.skipToNext(), "skipToNext")],
+  ];
+  // Offered only while the source can be moved (an episode): the live stream shows no seek bar.
+  const seekActions: ActionList = [
     ["seekto", (details) => unawaited(handler.seek((details.seekTime ?? 0) * 1000), "seek")],
+    ["seekbackward", () => unawaited(handler.rewind(), "rewind")],
+    ["seekforward", () => unawaited(handler.fastForward(), "fastForward")],
   ];
   let claimed = false;
+  let seekable = false;
   const showState = (state: PublishedPlaybackState) => {
-    if (claimed) session.playbackState = sessionStateFor(state);
+    if (!claimed) return;
+    session.playbackState = sessionStateFor(state);
+    const canSeek = state.systemActions.includes("seekForward");
+    if (canSeek !== seekable) {
+      seekable = canSeek;
+      setActions(session, canSeek ? seekActions : seekActions.map(([action]) => [action, null]));
+    }
+    if (canSeek) showPosition(session, state);
   };
   const showItem = (item: NowPlayingItem | null) => {
     if (item && !claimed) {
@@ -47,7 +60,8 @@ function bindMediaSession(handler: MediaSessionHandler): void {
       setActions(session, actions);
     } else if (!item && claimed) {
       claimed = false;
-      setActions(session, actions.map(([action]) => [action, null]));
+      seekable = false;
+      setActions(session, [...actions, ...seekActions].map(([action]) => [action, null]));
       session.playbackState = "none";
     }
     session.metadata = item ? metadataFor(item) : null;
@@ -65,6 +79,21 @@ function setActions(session: MediaSession, actions: [MediaSessionAction, MediaSe
     } catch {
       // Browsers throw for actions they do not know ("stop" came late to some); the rest still work.
     }
+  }
+}
+
+/** The browser's own seek bar for an episode, as far as it knows the episode's length. */
+function showPosition(session: MediaSession, state: PublishedPlaybackState): void {
+  const duration = state.durationMs;
+  if (duration === undefined || !(duration > 0) || typeof session.setPositionState !== "function") return;
+  try {
+    session.setPositionState({
+      duration: duration / 1000,
+      position: Math.min(state.updatePosition, duration) / 1000,
+      playbackRate: state.speed > 0 ? state.speed : 1,
+    });
+  } catch {
+    // A position the browser finds inconsistent is left out; the controls still work.
   }
 }
 

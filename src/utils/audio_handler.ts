@@ -28,8 +28,8 @@ export const audioServiceConfig: AudioServiceConfig = {
   androidNotificationOngoing: true,
   androidStopForegroundOnPause: true,
   androidResumeOnClick: true,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
+  fastForwardIntervalMs: 30_000,
+  rewindIntervalMs: 15_000,
   preloadArtwork: false,
 };
 
@@ -118,6 +118,10 @@ export abstract class BaseAudioHandler implements MediaSessionHandler {
   async skipToNext(): Promise<void> {}
 
   async seek(_positionMs: number): Promise<void> {}
+
+  async fastForward(): Promise<void> {}
+
+  async rewind(): Promise<void> {}
 }
 
 /** Who the episode is, for the playback state and the lock screen. */
@@ -161,6 +165,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private liveItem = liveItemFor(undefined);
   private stopPlayingNowWatch: (() => void) | undefined;
 
+  private episodeSpeed = 1;
   private snapshot: PlaybackSnapshot = initialPlayback;
   private pendingChange: ReturnType<typeof setTimeout> | undefined;
   private readonly snapshotListeners = new Set<() => void>();
@@ -180,6 +185,11 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   readonly getSnapshot = (): PlaybackSnapshot => this.snapshot;
 
+  /** The episode that is the loaded source, with its programme; undefined for the live stream. */
+  get currentEpisode(): EpisodeInfo | undefined {
+    return this.source.kind === "episode" ? this.episode : undefined;
+  }
+
   async initRadio(): Promise<void> {
     const current = this.player;
     if (this.currentType === SourceKind.live && current) {
@@ -195,11 +205,55 @@ export class RadioAudioHandler extends BaseAudioHandler {
     return this.load(player, liveStreamUrl);
   }
 
-  async initPodcast(url: string, episode?: EpisodeInfo): Promise<void> {
+  /** `startAtMs`: where the episode starts playing (where the listener left it). */
+  async initPodcast(url: string, episode?: EpisodeInfo, startAtMs = 0): Promise<void> {
     unawaited(this.checkExisting(SourceKind.podcast), "checkExisting");
     this.changeSource({ kind: "episode", uid: episode?.uid ?? "" }, episode);
     const player = this.adopt(createAudioPlayer());
-    return this.load(player, url);
+    if (this.episodeSpeed !== 1) player.setSpeed(this.episodeSpeed);
+    const loading = this.load(player, url);
+    if (startAtMs > 0) unawaited(player.seekTo(startAtMs), "seekTo");
+    this.changed();
+    return loading;
+  }
+
+  /** Moves an episode to `positionMs`; the live stream cannot be moved. */
+  async seek(positionMs: number): Promise<void> {
+    const player = this.player;
+    if (!player || this.currentType !== SourceKind.podcast) return;
+    const duration = player.duration;
+    const target = Math.max(0, duration === undefined ? positionMs : Math.min(positionMs, duration));
+    await player.seekTo(target);
+    // A stream that moved is not stalled: the watchdog measures from here.
+    this.progress = { ...this.progress, at: Date.now(), position: player.position };
+    this.changed();
+  }
+
+  /** Skips an episode by `deltaMs` (negative: back), within its start and end. */
+  skipBy(deltaMs: number): Promise<void> {
+    const player = this.player;
+    if (!player) return Promise.resolve();
+    return this.seek(player.position + deltaMs);
+  }
+
+  fastForward(): Promise<void> {
+    return this.skipBy(audioServiceConfig.fastForwardIntervalMs);
+  }
+
+  rewind(): Promise<void> {
+    return this.skipBy(-audioServiceConfig.rewindIntervalMs);
+  }
+
+  /** How fast episodes play, from now on and for the next ones; the live stream stays at 1. */
+  setSpeed(rate: number): void {
+    this.episodeSpeed = rate;
+    if (this.currentType === SourceKind.podcast) this.player?.setSpeed(rate);
+    this.changed();
+  }
+
+  /** The current source's loudness, 0 to 1 (the sleep timer's fade). */
+  setVolume(volume: number): void {
+    this.player?.setVolume(volume);
   }
 
   async checkExisting(type: number): Promise<void> {
@@ -217,6 +271,10 @@ export class RadioAudioHandler extends BaseAudioHandler {
     if (this.currentType === SourceKind.live && (player.failed || this.liveLagMs(player) > liveBufferFreshnessMs)) {
       this.liveEdgeAt = Date.now();
       request = player.play({ reconnect: true });
+    } else if (this.currentType === SourceKind.podcast && player.processingState === "completed") {
+      // An episode heard to its end starts over.
+      unawaited(player.seekTo(0), "seekTo");
+      request = player.play();
     } else {
       request = player.play();
     }
@@ -476,6 +534,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
       positionMs: episode && player ? player.position : 0,
       durationMs: episode ? player?.duration : undefined,
       failures: this.failures,
+      speed: this.episodeSpeed,
     };
   }
 
@@ -521,7 +580,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
       ...this.playbackState,
       playing,
       controls: [controls.previous, playing ? controls.pause : controls.play, controls.stop, controls.next],
-      systemActions: ["seek"],
+      // An episode can also be skipped through; the live stream cannot be moved at all.
+      systemActions: this.currentType === SourceKind.podcast ? ["seek", "seekForward", "seekBackward"] : ["seek"],
       androidCompactActionIndices: [0, 1, 3],
       processingState: player.processingState,
       repeatMode: repeatModes[player.loopMode],
@@ -531,6 +591,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
       bufferedPosition: player.bufferedPosition,
       speed: player.speed,
       queueIndex: event.currentIndex,
+      durationMs: player.duration,
     };
   }
 }

@@ -1,14 +1,30 @@
+import { getKeyValueStore } from "../platform/key_value_store";
 import { unawaited } from "../platform/log";
 import { RadioAudioHandler, SourceKind } from "./audio_handler";
+import { EpisodePositions, keepEpisodePositions } from "./episode_positions";
+import { SleepTimer } from "./sleep_timer";
 
 /** What the screens ask of playback: load the live stream or an episode, play, pause, stop. */
 export class PlaybackController {
   currentUid = "";
+  /** Where the listener left each episode, on this device. */
+  readonly positions: EpisodePositions;
+  readonly sleepTimer: SleepTimer;
 
   /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */
   private loadsBegun = 0;
 
-  constructor(readonly handler: RadioAudioHandler) {}
+  constructor(readonly handler: RadioAudioHandler) {
+    this.positions = new EpisodePositions(getKeyValueStore());
+    unawaited(this.positions.load(), "load episode positions");
+    keepEpisodePositions(handler, this.positions);
+    this.sleepTimer = new SleepTimer({
+      subscribe: handler.subscribe,
+      getSnapshot: handler.getSnapshot,
+      setVolume: (volume) => handler.setVolume(volume),
+      pause: () => this.pause(),
+    });
+  }
 
   async loadRadio(): Promise<void> {
     this.currentUid = "";
@@ -21,7 +37,9 @@ export class PlaybackController {
   async loadPodcast(url: string, uid: string, about?: { name: string; groupName: string }): Promise<void> {
     this.currentUid = uid;
     const load = ++this.loadsBegun;
-    await this.handler.initPodcast(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" });
+    // An episode played again starts where the listener left it (a little earlier).
+    const startAt = this.positions.resumeAt(uid);
+    await this.handler.initPodcast(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" }, startAt);
     if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting");
   }
 

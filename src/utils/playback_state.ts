@@ -22,6 +22,8 @@ export interface PlaybackSnapshot {
   readonly durationMs: number | undefined;
   /** Grows by one with every play that failed, so that each failure is told once. */
   readonly failures: number;
+  /** How fast episodes play (1 is normal); the live stream always plays at 1. */
+  readonly speed: number;
 }
 
 export const initialPlayback: PlaybackSnapshot = {
@@ -30,6 +32,7 @@ export const initialPlayback: PlaybackSnapshot = {
   positionMs: 0,
   durationMs: undefined,
   failures: 0,
+  speed: 1,
 };
 
 export function samePlayback(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
@@ -38,6 +41,7 @@ export function samePlayback(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean 
     a.positionMs === b.positionMs &&
     a.durationMs === b.durationMs &&
     a.failures === b.failures &&
+    a.speed === b.speed &&
     a.source.kind === b.source.kind &&
     (a.source.kind !== "episode" || (b.source.kind === "episode" && a.source.uid === b.source.uid))
   );

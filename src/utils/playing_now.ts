@@ -11,6 +11,7 @@ function store(): Store {
 type Watcher = { onSnapshot(snapshot: DocumentSnapshot): void; onError(error: Error): void };
 
 const watchers = new Set<Watcher>();
+const observers = new Set<(snapshot: DocumentSnapshot) => void>();
 let stopStoreWatch: (() => void) | undefined;
 let latest: { snapshot?: DocumentSnapshot; error?: Error } | undefined;
 
@@ -41,6 +42,7 @@ export function watchPlayingNow(
       (snapshot) => {
         latest = { snapshot };
         for (const each of [...watchers]) each.onSnapshot(snapshot);
+        for (const observer of [...observers]) observer(snapshot);
       },
       (error) => {
         latest = { error };
@@ -55,4 +57,13 @@ export function watchPlayingNow(
     latest = undefined;
     stop?.();
   };
+}
+
+/**
+ * Sees every snapshot that an open watch delivers, without opening one: it costs no store reads,
+ * and hears nothing while nobody watches. Returns the function that stops observing.
+ */
+export function observePlayingNow(observer: (snapshot: DocumentSnapshot) => void): () => void {
+  observers.add(observer);
+  return () => observers.delete(observer);
 }

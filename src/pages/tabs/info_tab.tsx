@@ -5,6 +5,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { ScrollingText } from "../../elements/scrolling_text";
+import { SongsHeardToday } from "../../elements/songs_heard_today";
 import { AnnouncedGroup } from "../../platform/announcements";
 import type { DocumentSnapshot } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
@@ -73,6 +74,9 @@ function playingNowLayout(width: number, run: PlayingNowRun) {
         style={[styles.logo, { width: width / 3, height: width / 3 / logoAspectRatio }]}
       />
       {run.showPlayingNow ? <PlayingNowBox width={width} data={run.data} /> : <View style={styles.boxPlaceholder} />}
+      <View style={{ width }}>
+        <SongsHeardToday />
+      </View>
     </View>
   );
 }

@@ -1,0 +1,148 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { usePlayback, usePlaybackController } from "../hooks/playback";
+import { audioServiceConfig } from "../utils/audio_handler";
+import { clockText, speedText } from "../utils/clock_text";
+import { unawaited } from "../utils/log";
+import { orange } from "../utils/utils";
+import { Icon, type IconName } from "./icon";
+import { SeekBar } from "./seek_bar";
+import { SleepTimerButton } from "./sleep_timer_button";
+
+export const episodeSpeeds = [0.75, 1, 1.25, 1.5, 2] as const;
+
+/** The speed after `rate` in the listener's round of speeds. */
+export function nextSpeed(rate: number): number {
+  const at = episodeSpeeds.findIndex((speed) => speed === rate);
+  return episodeSpeeds[(at + 1) % episodeSpeeds.length];
+}
+
+const backMs = audioServiceConfig.rewindIntervalMs;
+const forwardMs = audioServiceConfig.fastForwardIntervalMs;
+
+/**
+ * The player of the episode that is the loaded source: its name and programme, where it is and
+ * how long it lasts, a seek bar, skips, play/pause, speed and the sleep timer. Draws nothing while
+ * the live stream (or nothing) is the source.
+ */
+export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
+  const playback = usePlayback();
+  const controller = usePlaybackController();
+  const handler = controller.handler;
+  const episode = handler.currentEpisode;
+  if (playback.source.kind !== "episode" || !episode) return null;
+
+  const duration = playback.durationMs;
+  const playing = playback.status === "playing";
+  const loading = playback.status === "loading";
+  const pause = () => controller.pause();
+  const play = () => unawaited(controller.play(), "play");
+
+  return (
+    <View style={[styles.bar, { marginBottom: bottomGap }]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        {episode.name}
+      </Text>
+      {episode.groupName !== "" && (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.group}>
+          {episode.groupName}
+        </Text>
+      )}
+      {duration !== undefined && (
+        <SeekBar
+          positionMs={playback.positionMs}
+          durationMs={duration}
+          onSeek={(ms) => unawaited(handler.seek(ms), "seek")}
+          stepBackMs={backMs}
+          stepForwardMs={forwardMs}
+        />
+      )}
+      <Text style={styles.time}>
+        {`${clockText(playback.positionMs)} / ${duration === undefined ? "--:--" : clockText(duration)}`}
+      </Text>
+      <View style={styles.controls}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Velocidade ${speedText(playback.speed)}`}
+          onPress={() => handler.setSpeed(nextSpeed(playback.speed))}
+          style={styles.speed}
+        >
+          <Text style={styles.speedText}>{speedText(playback.speed)}</Text>
+        </Pressable>
+        <RoundButton icon="rewind-15" label="Voltar 15 segundos" onPress={() => unawaited(handler.rewind(), "rewind")} />
+        {loading ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={pause} style={[styles.round, styles.main]}>
+            <ActivityIndicator color="white" />
+          </Pressable>
+        ) : (
+          <RoundButton
+            icon={playing ? "pause" : "play"}
+            label={playing ? "Pausar episódio" : "Tocar episódio"}
+            onPress={playing ? pause : play}
+            main
+          />
+        )}
+        <RoundButton
+          icon="fast-forward-30"
+          label="Avançar 30 segundos"
+          onPress={() => unawaited(handler.fastForward(), "fastForward")}
+        />
+        <SleepTimerButton timer={controller.sleepTimer} offerEpisodeEnd />
+      </View>
+    </View>
+  );
+}
+
+function RoundButton(props: { icon: IconName; label: string; onPress: () => void; main?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.round, props.main && styles.main]}
+    >
+      <Icon name={props.icon} size={props.main ? 30 : 24} color="white" />
+    </Pressable>
+  );
+}
+
+const size = 48;
+const mainSize = 56;
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: "rgba(255, 255, 255, 0.95)",
+    borderRadius: 10,
+    marginHorizontal: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 8,
+    elevation: 4,
+    shadowColor: "#000",
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  name: { fontSize: 16, fontWeight: "700", color: "#212121" },
+  group: { fontSize: 14, color: "#4A4A4A" },
+  time: { fontSize: 14, color: "#212121", textAlign: "right", fontVariant: ["tabular-nums"] },
+  controls: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 4 },
+  round: {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: orange,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  main: { width: mainSize, height: mainSize, borderRadius: mainSize / 2 },
+  speed: {
+    minWidth: size,
+    height: size,
+    borderRadius: size / 2,
+    paddingHorizontal: 8,
+    backgroundColor: "#333739",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  speedText: { color: "white", fontSize: 15, fontWeight: "700" },
+});

@@ -1,0 +1,111 @@
+import { useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { clockText } from "../utils/clock_text";
+import { sleepTimerRules, useSleepTimer, type SleepTimer } from "../utils/sleep_timer";
+import { orange } from "../utils/utils";
+import { Icon } from "./icon";
+
+export const sleepTimerLabel = "Timer para desligar";
+export const episodeEndChoice = "fim do episódio";
+
+/**
+ * The sleep timer's control: a moon that offers the lengths; while the timer runs it shows the
+ * time left, a tap adds 15 minutes and a long press offers the lengths again (and to turn it off).
+ */
+export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer; offerEpisodeEnd: boolean }) {
+  const state = useSleepTimer(timer);
+  const [choosing, setChoosing] = useState(false);
+  const running = state.kind !== "off";
+  const left = state.kind === "off" || state.remainingMs === undefined ? undefined : clockText(state.remainingMs);
+
+  const choose = (start: () => void) => {
+    setChoosing(false);
+    start();
+  };
+
+  return (
+    <>
+      {running ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${sleepTimerLabel}: ${left === undefined ? "até o fim do episódio" : `faltam ${left}`}. Tocar adiciona ${sleepTimerRules.addMinutes} minutos`}
+          onPress={() => timer.addTime()}
+          onLongPress={() => setChoosing(true)}
+          style={[styles.chip, styles.running]}
+        >
+          <Icon name="weather-night" size={20} color="white" />
+          <Text style={styles.chipText}>{left ?? "fim"}</Text>
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={sleepTimerLabel}
+          onPress={() => setChoosing(true)}
+          style={styles.round}
+        >
+          <Icon name="weather-night" size={22} color="white" />
+        </Pressable>
+      )}
+      <Modal transparent visible={choosing} animationType="fade" onRequestClose={() => setChoosing(false)}>
+        <View style={styles.backdrop}>
+          {/* Beside the menu, not around it: a control inside a control confuses screen readers. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setChoosing(false)}
+          />
+          <View accessibilityRole="menu" accessibilityLabel={sleepTimerLabel} style={styles.menu}>
+            <Text accessibilityRole="header" style={styles.menuTitle}>
+              Desligar depois de
+            </Text>
+            {sleepTimerRules.choicesMinutes.map((minutes) => (
+              <Choice key={minutes} label={`${minutes} min`} onPress={() => choose(() => timer.start(minutes))} />
+            ))}
+            {offerEpisodeEnd && <Choice label={episodeEndChoice} onPress={() => choose(() => timer.startUntilEpisodeEnd())} />}
+            {running && <Choice label="Desligar o timer" onPress={() => choose(() => timer.cancel())} />}
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+function Choice({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="menuitem" accessibilityLabel={label} onPress={onPress} style={styles.choice}>
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const size = 48;
+
+const styles = StyleSheet.create({
+  round: {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: orange,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  chip: {
+    height: size,
+    minWidth: size,
+    borderRadius: size / 2,
+    paddingHorizontal: 12,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+  },
+  // White on the app's orange is too faint for small text; the running timer's chip is darker.
+  running: { backgroundColor: "#333739" },
+  chipText: { color: "white", fontSize: 16, fontWeight: "700", fontVariant: ["tabular-nums"] },
+  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)", alignItems: "center", justifyContent: "center" },
+  menu: { backgroundColor: "white", borderRadius: 10, paddingVertical: 8, minWidth: 240 },
+  menuTitle: { fontSize: 16, fontWeight: "700", color: "#212121", paddingHorizontal: 20, paddingVertical: 12 },
+  choice: { minHeight: size, paddingHorizontal: 20, justifyContent: "center" },
+  choiceText: { fontSize: 16, color: "#212121" },
+});

@@ -1,0 +1,5 @@
+export async function copyText(text: string): Promise<void> {
+  await navigator.clipboard.writeText(text);
+}
+
+copyText satisfies typeof import("./clipboard").copyText;

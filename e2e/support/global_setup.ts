@@ -9,6 +9,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const began = Date.now();
   // Downloads give up after 4 s of silence instead of 30 s, so a stalled one fails within a test.
   process.env.EXPO_PUBLIC_DOWNLOAD_IDLE_TIMEOUT_MS ??= "4000";
+  // The sleep timer's minutes last a second, so that "15 min" ends within a test.
+  process.env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS ??= "1000";
   const stack = await startStackProcess({
     services: ["firestore", "auth", "stream", "relay", "web"],
     projectId: "demo-lumera",

@@ -96,7 +96,7 @@ function episodes(mediaUrl) {
     ["bom-dia", "Bom Dia Lumera – sexta-feira", "bom-dia-lumera", 5, true, false],
     ["conversa-domingo", "Conversa com a parteira Dona Ilda", "conversa-de-domingo", 0, true, true],
     ["conversa-domingo", "Conversa com o maestro da banda municipal", "conversa-de-domingo", 7, true, false],
-    ["conversa-domingo", "Conversa sobre a história da estação", "conversa-de-domingo", 14, true, true],
+    ["conversa-domingo", "Conversa sobre a história da estação", "historia-da-estacao", 14, true, true],
     ["conversa-domingo", "Conversa (versão sem edição)", "conversa-de-domingo", 15, false, true],
     ["musica-terra", "Violeiros do vale", "musica-da-terra", 2, true, false],
     ["musica-terra", "Sanfona e poesia", "musica-da-terra", 6, true, true],

@@ -86,6 +86,8 @@ export const episodeSpecs = {
   "conversa-de-domingo": { seconds: 24, seed: 23, root: -12, bpm: 72 },
   "musica-da-terra": { seconds: 16, seed: 5, root: -5, bpm: 126 },
   "jornal-da-tarde": { seconds: 28, seed: 42, root: -10, bpm: 88 },
+  // Long enough to seek about in, skip through and come back to.
+  "historia-da-estacao": { seconds: 150, seed: 31, root: -8, bpm: 80 },
 };
 
 /** The MP3 bytes for a spec, from the cache when present. */

@@ -3,6 +3,7 @@ import { usePlaybackController } from "../hooks/playback";
 import { clockText } from "../utils/clock_text";
 import { useEpisodeMark } from "../utils/episode_positions";
 import { Icon } from "./icon";
+import { palette } from "../theme";
 
 export const heardText = "Ouvido";
 
@@ -17,7 +18,7 @@ export function EpisodeHeardMark({ uid }: { uid: string }) {
   if (!mark.heard) return <Text style={[styles.text, styles.alone]}>{stoppedAt}</Text>;
   return (
     <View style={styles.row}>
-      <Icon name="check" size={16} color="#1B5E20" />
+      <Icon name="check" size={16} color={palette.heard} />
       <Text style={[styles.text, styles.heard]}>{heardText}</Text>
       {stoppedAt !== undefined && <Text style={styles.text}>{` · ${stoppedAt.toLowerCase()}`}</Text>}
     </View>
@@ -26,7 +27,7 @@ export function EpisodeHeardMark({ uid }: { uid: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 4 },
-  text: { fontSize: 14, color: "#333333" },
+  text: { fontSize: 14, color: palette.textMuted },
   alone: { marginTop: 4 },
-  heard: { color: "#1B5E20", fontWeight: "700" },
+  heard: { color: palette.heard, fontWeight: "700" },
 });

@@ -2,11 +2,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { usePlayback, usePlaybackController } from "../hooks/playback";
 import { audioServiceConfig } from "../utils/audio_handler";
 import { clockText, speedText } from "../utils/clock_text";
-import { unawaited } from "../utils/log";
-import { orange } from "../utils/utils";
+import { unawaited } from "../platform/log";
 import { Icon, type IconName } from "./icon";
 import { SeekBar } from "./seek_bar";
 import { SleepTimerButton } from "./sleep_timer_button";
+import { palette, minTouchTarget } from "../theme";
 
 export const episodeSpeeds = [0.75, 1, 1.25, 1.5, 2] as const;
 
@@ -71,7 +71,7 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
         <RoundButton icon="rewind-15" label="Voltar 15 segundos" onPress={() => unawaited(handler.rewind(), "rewind")} />
         {loading ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={pause} style={[styles.round, styles.main]}>
-            <ActivityIndicator color="white" />
+            <ActivityIndicator color={palette.onControl} />
           </Pressable>
         ) : (
           <RoundButton
@@ -100,17 +100,17 @@ function RoundButton(props: { icon: IconName; label: string; onPress: () => void
       onPress={props.onPress}
       style={[styles.round, props.main && styles.main]}
     >
-      <Icon name={props.icon} size={props.main ? 30 : 24} color="white" />
+      <Icon name={props.icon} size={props.main ? 30 : 24} color={palette.onControl} />
     </Pressable>
   );
 }
 
-const size = 48;
+const size = minTouchTarget;
 const mainSize = 56;
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: "rgba(255, 255, 255, 0.95)",
+    backgroundColor: palette.playerBar,
     borderRadius: 10,
     marginHorizontal: 8,
     paddingHorizontal: 12,
@@ -122,15 +122,15 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  name: { fontSize: 16, fontWeight: "700", color: "#212121" },
-  group: { fontSize: 14, color: "#4A4A4A" },
-  time: { fontSize: 14, color: "#212121", textAlign: "right", fontVariant: ["tabular-nums"] },
+  name: { fontSize: 16, fontWeight: "700", color: palette.text },
+  group: { fontSize: 14, color: palette.textMuted },
+  time: { fontSize: 14, color: palette.text, textAlign: "right", fontVariant: ["tabular-nums"] },
   controls: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 4 },
   round: {
     width: size,
     height: size,
     borderRadius: size / 2,
-    backgroundColor: orange,
+    backgroundColor: palette.control,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
     height: size,
     borderRadius: size / 2,
     paddingHorizontal: 8,
-    backgroundColor: "#333739",
+    backgroundColor: palette.bar,
     alignItems: "center",
     justifyContent: "center",
   },
-  speedText: { color: "white", fontSize: 15, fontWeight: "700" },
+  speedText: { color: palette.onControl, fontSize: 15, fontWeight: "700" },
 });

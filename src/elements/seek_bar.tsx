@@ -1,12 +1,12 @@
 import { useState } from "react";
 import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from "react-native";
 import { clockText } from "../utils/clock_text";
-import { orange } from "../utils/utils";
+import { palette, minTouchTarget } from "../theme";
 
 const trackHeight = 4;
 const thumbSize = 16;
 /** The whole bar answers touches, not only its thin line: a finger needs about 48 points. */
-const touchHeight = 48;
+const touchHeight = minTouchTarget;
 
 /**
  * An episode's position as a line that fills up, with a thumb. A tap or a drag moves to the
@@ -73,14 +73,14 @@ export function SeekBar(props: {
 
 const styles = StyleSheet.create({
   touchArea: { height: touchHeight, justifyContent: "center" },
-  track: { height: trackHeight, borderRadius: trackHeight / 2, backgroundColor: "#8A8A8A", overflow: "hidden" },
-  filled: { height: trackHeight, backgroundColor: orange },
+  track: { height: trackHeight, borderRadius: trackHeight / 2, backgroundColor: palette.seekTrack, overflow: "hidden" },
+  filled: { height: trackHeight, backgroundColor: palette.control },
   thumb: {
     position: "absolute",
     top: (touchHeight - thumbSize) / 2,
     width: thumbSize,
     height: thumbSize,
     borderRadius: thumbSize / 2,
-    backgroundColor: orange,
+    backgroundColor: palette.control,
   },
 });

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { clockText } from "../utils/clock_text";
 import { sleepTimerRules, useSleepTimer, type SleepTimer } from "../utils/sleep_timer";
-import { orange } from "../utils/utils";
 import { Icon } from "./icon";
+import { palette, minTouchTarget } from "../theme";
 
 export const sleepTimerLabel = "Timer para desligar";
 export const episodeEndChoice = "fim do episódio";
@@ -33,7 +33,7 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
           onLongPress={() => setChoosing(true)}
           style={[styles.chip, styles.running]}
         >
-          <Icon name="weather-night" size={20} color="white" />
+          <Icon name="weather-night" size={20} color={palette.onControl} />
           <Text style={styles.chipText}>{left ?? "fim"}</Text>
         </Pressable>
       ) : (
@@ -43,7 +43,7 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
           onPress={() => setChoosing(true)}
           style={styles.round}
         >
-          <Icon name="weather-night" size={22} color="white" />
+          <Icon name="weather-night" size={22} color={palette.onControl} />
         </Pressable>
       )}
       <Modal transparent visible={choosing} animationType="fade" onRequestClose={() => setChoosing(false)}>
@@ -79,14 +79,14 @@ function Choice({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-const size = 48;
+const size = minTouchTarget;
 
 const styles = StyleSheet.create({
   round: {
     width: size,
     height: size,
     borderRadius: size / 2,
-    backgroundColor: orange,
+    backgroundColor: palette.control,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -100,12 +100,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: 6,
   },
-  // White on the app's orange is too faint for small text; the running timer's chip is darker.
-  running: { backgroundColor: "#333739" },
-  chipText: { color: "white", fontSize: 16, fontWeight: "700", fontVariant: ["tabular-nums"] },
-  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)", alignItems: "center", justifyContent: "center" },
-  menu: { backgroundColor: "white", borderRadius: 10, paddingVertical: 8, minWidth: 240 },
-  menuTitle: { fontSize: 16, fontWeight: "700", color: "#212121", paddingHorizontal: 20, paddingVertical: 12 },
+  // White text needs a darker ground than the orange: the running timer's chip is the bar's colour.
+  running: { backgroundColor: palette.bar },
+  chipText: { color: palette.onControl, fontSize: 16, fontWeight: "700", fontVariant: ["tabular-nums"] },
+  backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: "center", justifyContent: "center" },
+  menu: { backgroundColor: palette.screen, borderRadius: 10, paddingVertical: 8, minWidth: 240 },
+  menuTitle: { fontSize: 16, fontWeight: "700", color: palette.text, paddingHorizontal: 20, paddingVertical: 12 },
   choice: { minHeight: size, paddingHorizontal: 20, justifyContent: "center" },
-  choiceText: { fontSize: 16, color: "#212121" },
+  choiceText: { fontSize: 16, color: palette.text },
 });

@@ -2,9 +2,10 @@ import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { copyText } from "../platform/clipboard";
 import { timeOfDayText } from "../utils/clock_text";
-import { unawaited } from "../utils/log";
+import { unawaited } from "../platform/log";
 import { appSongHistory, songLine, songSearchText, useSongsHeardToday, type SongHistory } from "../utils/song_history";
 import { SnackBarController, SnackBarHost } from "./snack_bar";
+import { palette, minTouchTarget } from "../theme";
 
 export const songsHeardTitle = "Tocadas hoje";
 
@@ -52,10 +53,10 @@ export function SongsHeardToday({ history = appSongHistory() }: { history?: Song
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: "rgba(255, 255, 255, 0.85)", paddingHorizontal: 8, paddingVertical: 4 },
-  title: { fontSize: 14, fontWeight: "700", color: "#212121", paddingVertical: 4 },
+  box: { backgroundColor: palette.playerBar, paddingHorizontal: 8, paddingVertical: 4 },
+  title: { fontSize: 14, fontWeight: "700", color: palette.text, paddingVertical: 4 },
   // Three songs show at once; the rest scroll, so that the tab's picture keeps its place.
-  list: { maxHeight: 3 * 48 },
-  row: { minHeight: 48, justifyContent: "center" },
-  line: { fontSize: 15, color: "#212121", fontVariant: ["tabular-nums"] },
+  list: { maxHeight: 3 * minTouchTarget },
+  row: { minHeight: minTouchTarget, justifyContent: "center" },
+  line: { fontSize: 15, color: palette.text, fontVariant: ["tabular-nums"] },
 });

@@ -1,7 +1,8 @@
+import type { copyText as CopyText } from "./clipboard";
 import { setStringAsync } from "expo-clipboard";
 
 export async function copyText(text: string): Promise<void> {
   await setStringAsync(text);
 }
 
-copyText satisfies typeof import("./clipboard").copyText;
+copyText satisfies typeof CopyText;

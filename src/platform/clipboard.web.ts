@@ -1,5 +1,6 @@
+import type { copyText as CopyText } from "./clipboard";
 export async function copyText(text: string): Promise<void> {
   await navigator.clipboard.writeText(text);
 }
 
-copyText satisfies typeof import("./clipboard").copyText;
+copyText satisfies typeof CopyText;

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import type { KeyValueStore } from "./key_value_store";
+import type { getKeyValueStore as GetKeyValueStore, KeyValueStore } from "./key_value_store";
 
 // The app's own storage on the phone (the same one that keeps the anonymous sign-in).
 const asyncStore: KeyValueStore = {
@@ -12,4 +12,4 @@ export function getKeyValueStore(): KeyValueStore {
   return asyncStore;
 }
 
-getKeyValueStore satisfies typeof import("./key_value_store").getKeyValueStore;
+getKeyValueStore satisfies typeof GetKeyValueStore;

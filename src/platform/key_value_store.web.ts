@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./key_value_store";
+import type { getKeyValueStore as GetKeyValueStore, KeyValueStore } from "./key_value_store";
 
 // The browser's local storage, per site. It can be missing or refuse (private windows, a full
 // quota): the app then simply forgets, as a fresh installation would.
@@ -26,4 +26,4 @@ export function getKeyValueStore(): KeyValueStore {
   return localStore;
 }
 
-getKeyValueStore satisfies typeof import("./key_value_store").getKeyValueStore;
+getKeyValueStore satisfies typeof GetKeyValueStore;

@@ -25,5 +25,15 @@ export const palette = {
   /** Spinners and other marks drawn straight on the background pictures. */
   onPicture: "#FFFFFF",
   text: "#000000",
+  /** Second lines (an episode's programme, where it was left): 8:1 against white. */
+  textMuted: "#4A4A4A",
+  /** The "heard" mark of an episode. */
+  heard: "#1B5E20",
   screen: "#FFFFFF",
+  /** The episode player over the background pictures: nearly opaque, so its small texts stay legible. */
+  playerBar: "rgba(255, 255, 255, 0.95)",
+  /** The part of the seek bar not yet played (3:1 against white, as a control's outline needs). */
+  seekTrack: "#8A8A8A",
+  /** Behind a menu that covers the screen. */
+  backdrop: "rgba(0, 0, 0, 0.5)",
 } as const;

@@ -2,7 +2,7 @@
 // a little before that place, and an episode heard to its end starts over and counts as heard.
 import { useSyncExternalStore } from "react";
 import type { KeyValueStore } from "../platform/key_value_store";
-import { log, unawaited } from "./log";
+import { log, unawaited } from "../platform/log";
 import type { PlaybackSnapshot } from "./playback_state";
 
 export const positionRules = {

@@ -3,7 +3,7 @@
 // already open (the home tab's, the lock screen's) and never opens one of its own.
 import { useSyncExternalStore } from "react";
 import { getKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
-import { log, unawaited } from "./log";
+import { log, unawaited } from "../platform/log";
 import { observePlayingNow } from "./playing_now";
 
 export const songHistoryRules = { maxSongs: 20 } as const;

@@ -79,6 +79,24 @@ const screens: Screen[] = [
     },
   },
   {
+    name: "podcasts page, episode player",
+    async open(page, stack) {
+      await openPodcastsPage(page, stack);
+      await page.getByRole("button", { name: `Tocar ${monday}`, exact: true }).click();
+      await expect(page.getByRole("button", { name: "Avançar 30 segundos" }).filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole("slider", { name: "Posição no episódio" }).filter({ visible: true })).toBeVisible();
+    },
+  },
+  {
+    name: "sleep timer menu",
+    async open(page, stack) {
+      await page.goto(`${stack.appUrl}/main`);
+      await page.getByRole("button", { name: "Tocar", exact: true }).click();
+      await page.getByRole("button", { name: "Timer para desligar", exact: true }).click();
+      await expect(page.getByRole("button", { name: "15 min", exact: true })).toBeVisible();
+    },
+  },
+  {
     name: "update page",
     async open(page, stack) {
       await page.goto(`${stack.appUrl}/update`);

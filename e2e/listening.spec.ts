@@ -7,7 +7,7 @@ const longEpisode = "Conversa sobre a história da estação";
 async function openConversaDeDomingo(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.appUrl);
   await page.getByRole("tab", { name: "Podcasts" }).click();
-  await page.getByRole("button", { name: "Conversa de Domingo", exact: true }).click();
+  await page.getByRole("button", { name: /^Conversa de Domingo/ }).click();
   await expect(page.getByText(longEpisode, { exact: true })).toBeVisible();
 }
 
@@ -121,7 +121,7 @@ test.describe("the sleep timer", () => {
     await expect(page.getByRole("button", { name: "Pausar", exact: true })).toBeVisible();
     await page.getByRole("button", { name: "Timer para desligar", exact: true }).click();
     // This build's minutes last a second: "15 min" ends in 15 s.
-    await page.getByRole("menuitem", { name: "15 min" }).click();
+    await page.getByRole("button", { name: "15 min", exact: true }).click();
     await expect(page.getByRole("button", { name: /^Timer para desligar: faltam 0:1\d/ })).toBeVisible();
     await expect.poll(async () => (await audio(page)).volume, { timeout: 15_000 }).toBeLessThan(0.9);
     await expect(page.getByRole("button", { name: "Tocar", exact: true })).toBeVisible({ timeout: 15_000 });

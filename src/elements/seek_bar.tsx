@@ -47,6 +47,11 @@ export function SeekBar(props: {
         now: Math.round(shownMs / 1000),
         text: `${clockText(shownMs)} de ${clockText(durationMs)}`,
       }}
+      // The web reads the value from these; the phones from `accessibilityValue`.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(durationMs / 1000)}
+      aria-valuenow={Math.round(shownMs / 1000)}
+      aria-valuetext={`${clockText(shownMs)} de ${clockText(durationMs)}`}
       accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
       onAccessibilityAction={onAction}
       style={styles.touchArea}

@@ -46,16 +46,17 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
           <Icon name="weather-night" size={22} color={palette.onControl} />
         </Pressable>
       )}
-      <Modal transparent visible={choosing} animationType="fade" onRequestClose={() => setChoosing(false)}>
+      <Modal
+        transparent
+        visible={choosing}
+        animationType="fade"
+        onRequestClose={() => setChoosing(false)}
+        aria-label={sleepTimerLabel}
+      >
         <View style={styles.backdrop}>
-          {/* Beside the menu, not around it: a control inside a control confuses screen readers. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fechar"
-            style={StyleSheet.absoluteFill}
-            onPress={() => setChoosing(false)}
-          />
-          <View accessibilityRole="menu" accessibilityLabel={sleepTimerLabel} style={styles.menu}>
+          {/* A tap beside the menu closes it; screen readers have the menu's own "Fechar". */}
+          <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={() => setChoosing(false)} />
+          <View style={styles.menu}>
             <Text accessibilityRole="header" style={styles.menuTitle}>
               Desligar depois de
             </Text>
@@ -64,6 +65,7 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
             ))}
             {offerEpisodeEnd && <Choice label={episodeEndChoice} onPress={() => choose(() => timer.startUntilEpisodeEnd())} />}
             {running && <Choice label="Desligar o timer" onPress={() => choose(() => timer.cancel())} />}
+            <Choice label="Fechar" onPress={() => setChoosing(false)} />
           </View>
         </View>
       </Modal>
@@ -73,7 +75,7 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
 
 function Choice({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="menuitem" accessibilityLabel={label} onPress={onPress} style={styles.choice}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.choice}>
       <Text style={styles.choiceText}>{label}</Text>
     </Pressable>
   );
@@ -103,8 +105,19 @@ const styles = StyleSheet.create({
   // White text needs a darker ground than the orange: the running timer's chip is the bar's colour.
   running: { backgroundColor: palette.bar },
   chipText: { color: palette.onControl, fontSize: 16, fontWeight: "700", fontVariant: ["tabular-nums"] },
-  backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: "center", justifyContent: "center" },
-  menu: { backgroundColor: palette.screen, borderRadius: 10, paddingVertical: 8, minWidth: 240 },
+  // The screen stays as it was behind the menu: dimming it would put its texts below their contrast.
+  backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
+  menu: {
+    backgroundColor: palette.screen,
+    borderRadius: 10,
+    paddingVertical: 8,
+    minWidth: 240,
+    elevation: 8,
+    shadowColor: palette.text,
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
   menuTitle: { fontSize: 16, fontWeight: "700", color: palette.text, paddingHorizontal: 20, paddingVertical: 12 },
   choice: { minHeight: size, paddingHorizontal: 20, justifyContent: "center" },
   choiceText: { fontSize: 16, color: palette.text },

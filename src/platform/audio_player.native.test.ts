@@ -198,3 +198,57 @@ describe("what the phone does by itself", () => {
     expect(other.events).toEqual([undefined]);
   });
 });
+
+describe("an episode's place, speed and lock-screen skips", () => {
+  test("a seek before the load waits for it; speed and volume carry over to the next native player", async () => {
+    const player = createAudioPlayer();
+    void player.setUrl(episode);
+    const first = onlyLivePlayer();
+    await player.seekTo(55_000);
+    // Until the native player has loaded, the position is where it will start.
+    expect(player.position).toBe(55_000);
+    expect(first.seekTo).not.toHaveBeenCalled();
+    first.emitStatus({ isLoaded: true, duration: 150 });
+    expect(first.seekTo).toHaveBeenCalledWith(55);
+
+    player.setSpeed(1.5);
+    player.setVolume(0.4);
+    expect(first.playbackRate).toBe(1.5);
+    expect(first.volume).toBe(0.4);
+    first.emitStatus({ isLoaded: true, duration: 150, currentTime: 70, playbackRate: 1.5 });
+    await player.seekTo(100_000);
+    expect(first.seekTo).toHaveBeenLastCalledWith(100);
+
+    // A stop drops the native player; the next play makes a new one, which starts at 1× and full
+    // volume on both phones unless told.
+    first.emitStatus({ isLoaded: true, duration: 150, currentTime: 100, playbackRate: 1.5 });
+    await player.stop();
+    void player.play();
+    const second = onlyLivePlayer();
+    expect(second.playbackRate).toBe(1.5);
+    expect(second.volume).toBe(0.4);
+    second.emitStatus({ isLoaded: true, duration: 150 });
+    expect(second.seekTo).toHaveBeenCalledWith(100);
+  });
+
+  test("the lock screen offers skips for an episode, and none for the live stream", () => {
+    const episodePlayer = createAudioPlayer();
+    episodePlayer.setUrl(episode).catch(() => {});
+    episodePlayer.showOnLockScreen({ title: "Conversa", artist: "Conversa de Domingo" });
+    expect(onlyLivePlayer().setActiveForLockScreen).toHaveBeenCalledWith(true, expect.anything(), {
+      isLiveStream: false,
+      showSeekForward: true,
+      showSeekBackward: true,
+    });
+    void episodePlayer.release();
+
+    const live = createAudioPlayer({ live: true });
+    live.setUrl(stream).catch(() => {});
+    live.showOnLockScreen({ title: "Rádio Lumera FM" });
+    expect(onlyLivePlayer().setActiveForLockScreen).toHaveBeenCalledWith(true, expect.anything(), {
+      isLiveStream: true,
+      showSeekForward: false,
+      showSeekBackward: false,
+    });
+  });
+});

@@ -34,6 +34,4 @@ export const palette = {
   playerBar: "rgba(255, 255, 255, 0.95)",
   /** The part of the seek bar not yet played (3:1 against white, as a control's outline needs). */
   seekTrack: "#8A8A8A",
-  /** Behind a menu that covers the screen. */
-  backdrop: "rgba(0, 0, 0, 0.5)",
 } as const;

@@ -561,3 +561,62 @@ describe("a play that the platform answers with an error", () => {
     expect(live.requests.at(-1)).toBe("play reconnecting");
   });
 });
+
+describe("an episode's place and speed", () => {
+  async function playingEpisode(startAtMs = 0) {
+    const { handler } = await startedHandler();
+    void handler.initPodcast(episode, { uid: "e1", name: "Conversa", groupName: "Domingo" }, startAtMs);
+    const player = ScriptedPlayer.latest();
+    player.duration = 150_000;
+    player.finishLoad();
+    void handler.play();
+    player.sound();
+    await flush();
+    return { handler, player };
+  }
+
+  test("starts where it is told, skips 15 s back and 30 s ahead within its start and end", async () => {
+    const { handler, player } = await playingEpisode(55_000);
+    expect(player.requests).toContain("seek 55000");
+    expect(handler.getSnapshot().positionMs).toBe(55_000);
+    await handler.fastForward();
+    expect(handler.getSnapshot().positionMs).toBe(85_000);
+    await handler.rewind();
+    expect(handler.getSnapshot().positionMs).toBe(70_000);
+    await handler.seek(200_000);
+    expect(player.position).toBe(150_000);
+    await handler.seek(5_000);
+    await handler.rewind();
+    expect(player.position).toBe(0);
+  });
+
+  test("a speed holds for this episode and the next; the live stream stays at 1", async () => {
+    const { handler, player } = await playingEpisode();
+    handler.setSpeed(1.5);
+    expect(player.speed).toBe(1.5);
+    expect(handler.getSnapshot().speed).toBe(1.5);
+    void handler.initPodcast(episode, { uid: "e2", name: "Outra", groupName: "Domingo" });
+    expect(ScriptedPlayer.latest().speed).toBe(1.5);
+    void handler.initRadio();
+    expect(ScriptedPlayer.latest().requests).not.toContainEqual(expect.stringMatching(/^speed/));
+  });
+
+  test("an episode heard to its end starts over on the next play", async () => {
+    const { handler, player } = await playingEpisode();
+    player.position = 150_000;
+    player.drop("end");
+    await flush();
+    void handler.play();
+    expect(player.requests.slice(-2)).toEqual(["seek 0", "play"]);
+  });
+
+  test("the media session is offered skips for an episode only", async () => {
+    const { handler, player } = await playingEpisode();
+    player.emit();
+    expect(handler.playbackState.systemActions).toEqual(["seek", "seekForward", "seekBackward"]);
+    expect(handler.playbackState.durationMs).toBe(150_000);
+    void handler.initRadio();
+    ScriptedPlayer.latest().emit();
+    expect(handler.playbackState.systemActions).toEqual(["seek"]);
+  });
+});

@@ -79,6 +79,13 @@ const screens: Screen[] = [
     },
   },
   {
+    name: "update page",
+    async open(page, stack) {
+      await page.goto(`${stack.appUrl}/update`);
+      await expect(page.getByRole("button", { name: "Atualizar depois" })).toBeVisible();
+    },
+  },
+  {
     name: "podcasts page, episode player",
     async open(page, stack) {
       await openPodcastsPage(page, stack);
@@ -94,13 +101,6 @@ const screens: Screen[] = [
       await page.getByRole("button", { name: "Tocar", exact: true }).click();
       await page.getByRole("button", { name: "Timer para desligar", exact: true }).click();
       await expect(page.getByRole("button", { name: "15 min", exact: true })).toBeVisible();
-    },
-  },
-  {
-    name: "update page",
-    async open(page, stack) {
-      await page.goto(`${stack.appUrl}/update`);
-      await expect(page.getByRole("button", { name: "Atualizar depois" })).toBeVisible();
     },
   },
 ];

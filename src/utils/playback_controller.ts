@@ -8,22 +8,27 @@ import { SleepTimer } from "./sleep_timer";
 export class PlaybackController {
   currentUid = "";
   /** Where the listener left each episode, on this device. */
-  readonly positions: EpisodePositions;
-  readonly sleepTimer: SleepTimer;
+  readonly positions = new EpisodePositions(getKeyValueStore());
+  private keepingPositions = false;
+  private timer: SleepTimer | undefined;
 
   /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */
   private loadsBegun = 0;
 
   constructor(readonly handler: RadioAudioHandler) {
-    this.positions = new EpisodePositions(getKeyValueStore());
     unawaited(this.positions.load(), "load episode positions");
-    keepEpisodePositions(handler, this.positions);
-    this.sleepTimer = new SleepTimer({
+  }
+
+  /** The sleep timer, for the live stream and episodes alike. */
+  get sleepTimer(): SleepTimer {
+    const handler = this.handler;
+    this.timer ??= new SleepTimer({
       subscribe: handler.subscribe,
       getSnapshot: handler.getSnapshot,
       setVolume: (volume) => handler.setVolume(volume),
       pause: () => this.pause(),
     });
+    return this.timer;
   }
 
   async loadRadio(): Promise<void> {
@@ -37,7 +42,12 @@ export class PlaybackController {
   async loadPodcast(url: string, uid: string, about?: { name: string; groupName: string }): Promise<void> {
     this.currentUid = uid;
     const load = ++this.loadsBegun;
-    // An episode played again starts where the listener left it (a little earlier).
+    // Places are kept from the first episode on; an episode played again starts where the
+    // listener left it (a little earlier).
+    if (!this.keepingPositions) {
+      this.keepingPositions = true;
+      keepEpisodePositions(this.handler, this.positions);
+    }
     const startAt = this.positions.resumeAt(uid);
     await this.handler.initPodcast(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" }, startAt);
     if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting");

@@ -114,6 +114,54 @@ test.describe("the episode player", () => {
   });
 });
 
+test.describe("the browser's media controls", () => {
+  test("offer the skips and a seek bar for an episode, and none for the live stream", async ({ page, stack }) => {
+    // The page's action handlers are kept where the test can call them, as the browser's own
+    // media controls would.
+    await page.addInitScript(() => {
+      const actions: Record<string, MediaSessionActionHandler | null> = {};
+      (window as unknown as { mediaSessionActions: typeof actions }).mediaSessionActions = actions;
+      const session = navigator.mediaSession;
+      const setActionHandler = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        actions[action] = handler;
+        setActionHandler(action, handler);
+      };
+    });
+    const offered = () =>
+      page.evaluate(() => {
+        const actions = (window as unknown as { mediaSessionActions: Record<string, unknown> }).mediaSessionActions;
+        return Object.keys(actions).filter((name) => name.startsWith("seek") && actions[name] !== null).sort();
+      });
+    const act = (action: string, details: Record<string, unknown> = {}) =>
+      page.evaluate(
+        ([name, extra]) => {
+          const actions = (window as unknown as { mediaSessionActions: Record<string, MediaSessionActionHandler | null> })
+            .mediaSessionActions;
+          actions[name]?.({ action: name as MediaSessionAction, ...extra });
+        },
+        [action, details] as const,
+      );
+
+    await openConversaDeDomingo(page, stack);
+    await playLongEpisode(page);
+    await expect.poll(offered).toEqual(["seekbackward", "seekforward", "seekto"]);
+    await act("seekto", { seekTime: 90 });
+    await expectNear(page, 90);
+    let before = (await audio(page)).currentTime;
+    await act("seekforward");
+    await expectNear(page, before + 30);
+    before = (await audio(page)).currentTime;
+    await act("seekbackward");
+    await expectNear(page, before - 15);
+
+    await page.getByRole("button", { name: "Voltar", exact: true }).click();
+    await page.getByRole("button", { name: "Tocar", exact: true }).click();
+    await expect(page.getByRole("button", { name: "Pausar", exact: true })).toBeVisible();
+    await expect.poll(offered).toEqual([]);
+  });
+});
+
 test.describe("the sleep timer", () => {
   test("pauses the live stream after its time, fading it out first", async ({ page, stack }) => {
     await page.goto(`${stack.appUrl}/main`);

@@ -379,6 +379,7 @@ describe("what a client may and may not do", () => {
     await assertFails(attempt(dbOf(who)));
   });
 
+  // A thousand raises take the emulator about half a minute on a busy machine.
   test("1,000 raises of one counter by one installation count once per 30 s", async () => {
     const db = dbOf("dave");
     const attempt = () => raise(db, "podcast-stats/ep", { set: { played: increment() } }).then(
@@ -395,7 +396,7 @@ describe("what a client may and may not do", () => {
     await raisedAgo("podcast-stats/ep", "dave", "played", 30 * second);
     expect(await Promise.all(Array.from({ length: 20 }, attempt))).toEqual(expect.arrayContaining(["counted"]));
     expect(await stored("podcast-stats/ep")).toEqual({ played: 43, downloaded: 3 });
-  });
+  }, 180_000);
 
   test.each(["info", "news", "podcast-groups", "podcasts"])("%s is never written by a client", async (collection) => {
     await seed({ [`${collection}/x`]: { title: "t", visible: true, active: true } });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type Stack } from "./support/fixtures";
+import { keepMediaSessionActions, offeredMediaSessionActions, sendMediaSessionAction } from "./support/media_session";
 
 // The 2½-minute demo episode, long enough to seek about in.
 const longEpisode = "Conversa sobre a história da estação";
@@ -116,32 +117,11 @@ test.describe("the episode player", () => {
 
 test.describe("the browser's media controls", () => {
   test("offer the skips and a seek bar for an episode, and none for the live stream", async ({ page, stack }) => {
-    // The page's action handlers are kept where the test can call them, as the browser's own
-    // media controls would.
-    await page.addInitScript(() => {
-      const actions: Record<string, MediaSessionActionHandler | null> = {};
-      (window as unknown as { mediaSessionActions: typeof actions }).mediaSessionActions = actions;
-      const session = navigator.mediaSession;
-      const setActionHandler = session.setActionHandler.bind(session);
-      session.setActionHandler = (action, handler) => {
-        actions[action] = handler;
-        setActionHandler(action, handler);
-      };
-    });
-    const offered = () =>
-      page.evaluate(() => {
-        const actions = (window as unknown as { mediaSessionActions: Record<string, unknown> }).mediaSessionActions;
-        return Object.keys(actions).filter((name) => name.startsWith("seek") && actions[name] !== null).sort();
-      });
-    const act = (action: string, details: Record<string, unknown> = {}) =>
-      page.evaluate(
-        ([name, extra]) => {
-          const actions = (window as unknown as { mediaSessionActions: Record<string, MediaSessionActionHandler | null> })
-            .mediaSessionActions;
-          actions[name]?.({ action: name as MediaSessionAction, ...extra });
-        },
-        [action, details] as const,
-      );
+    await keepMediaSessionActions(page);
+    const offered = async () =>
+      (await offeredMediaSessionActions(page)).filter((name) => name.startsWith("seek")).sort();
+    const act = (action: MediaSessionAction, details: Omit<MediaSessionActionDetails, "action"> = {}) =>
+      sendMediaSessionAction(page, action, details);
 
     await openConversaDeDomingo(page, stack);
     await playLongEpisode(page);

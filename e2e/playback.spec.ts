@@ -1,30 +1,18 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type Stack, type StreamConnection } from "./support/fixtures";
+import { keepMediaSessionActions, sendMediaSessionAction } from "./support/media_session";
 
 // The app keeps its one player's <audio> element in the document, so a listener's ears can be
 // replaced by the element's clock. The media session's action handlers are kept where the page
 // can call them, as the browser's own notification would.
 async function openMainPage(page: Page, stack: Stack): Promise<void> {
-  await page.addInitScript(() => {
-    const actions: Record<string, MediaSessionActionHandler | null> = {};
-    (window as unknown as { mediaSessionActions: typeof actions }).mediaSessionActions = actions;
-    const session = navigator.mediaSession;
-    const setActionHandler = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      actions[action] = handler;
-      setActionHandler(action, handler);
-    };
-  });
+  await keepMediaSessionActions(page);
   await page.goto(`${stack.appUrl}/main`);
   await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();
 }
 
-async function sessionAction(page: Page, action: MediaSessionAction): Promise<void> {
-  await page.evaluate((name) => {
-    const actions = (window as unknown as { mediaSessionActions: Record<string, MediaSessionActionHandler | null> })
-      .mediaSessionActions;
-    actions[name]?.({ action: name });
-  }, action);
+function sessionAction(page: Page, action: MediaSessionAction): Promise<void> {
+  return sendMediaSessionAction(page, action);
 }
 
 /** What the page has claimed of the browser's media session. */

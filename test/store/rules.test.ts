@@ -379,23 +379,28 @@ describe("what a client may and may not do", () => {
     await assertFails(attempt(dbOf(who)));
   });
 
-  // A thousand raises take the emulator about half a minute on a busy machine.
+  // A thousand raises take the emulator about half a minute on a busy machine, so the burst may
+  // run into a second 30 s window, which rightly lets one more raise through.
   test("1,000 raises of one counter by one installation count once per 30 s", async () => {
     const db = dbOf("dave");
     const attempt = () => raise(db, "podcast-stats/ep", { set: { played: increment() } }).then(
       () => "counted",
       () => "refused",
     );
+    const began = Date.now();
     // 200 at once, then 800 more fifty at a time.
     const outcomes = await Promise.all(Array.from({ length: 200 }, attempt));
     for (let sent = 200; sent < 1000; sent += 50) outcomes.push(...(await Promise.all(Array.from({ length: 50 }, attempt))));
-    expect(outcomes.filter((outcome) => outcome === "counted")).toHaveLength(1);
-    expect(await stored("podcast-stats/ep")).toEqual({ played: 42, downloaded: 3 });
+    const windows = 1 + Math.floor((Date.now() - began) / (30 * second));
+    const counted = outcomes.filter((outcome) => outcome === "counted").length;
+    expect(counted).toBeGreaterThanOrEqual(1);
+    expect(counted).toBeLessThanOrEqual(windows);
+    expect(await stored("podcast-stats/ep")).toEqual({ played: 41 + counted, downloaded: 3 });
 
     // The next window lets one more through.
     await raisedAgo("podcast-stats/ep", "dave", "played", 30 * second);
     expect(await Promise.all(Array.from({ length: 20 }, attempt))).toEqual(expect.arrayContaining(["counted"]));
-    expect(await stored("podcast-stats/ep")).toEqual({ played: 43, downloaded: 3 });
+    expect(await stored("podcast-stats/ep")).toEqual({ played: 42 + counted, downloaded: 3 });
   }, 180_000);
 
   test.each(["info", "news", "podcast-groups", "podcasts"])("%s is never written by a client", async (collection) => {

@@ -1,14 +1,17 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { View } from "react-native";
 import { StatusBarBackdrop } from "../src/elements/empty_app_bar";
+import { AuthProvider } from "../src/hooks/auth";
 import { PlaybackProvider } from "../src/hooks/playback";
 import { StoreProvider, StoreQueriesProvider } from "../src/hooks/store";
 import { appTitle, useStartup } from "../src/main";
+import { palette } from "../src/theme";
+import { getAuthService } from "../src/platform/auth";
 import { getStore } from "../src/platform/store";
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: "#2196F3" },
+  colors: { ...DefaultTheme.colors, primary: palette.navigationAccent },
 };
 
 /** The app's one root: nothing until the services are up, an empty view while it initialises, then the routes. */
@@ -25,12 +28,14 @@ export default function RootLayout() {
   return (
     <PlaybackProvider controller={startup.controller}>
       <StoreProvider store={getStore()}>
-        <StoreQueriesProvider>
-          <ThemeProvider value={theme}>
-            <Stack screenOptions={{ headerShown: false, title: appTitle }} />
-            <StatusBarBackdrop />
-          </ThemeProvider>
-        </StoreQueriesProvider>
+        <AuthProvider auth={getAuthService()}>
+          <StoreQueriesProvider>
+            <ThemeProvider value={theme}>
+              <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+              <StatusBarBackdrop />
+            </ThemeProvider>
+          </StoreQueriesProvider>
+        </AuthProvider>
       </StoreProvider>
     </PlaybackProvider>
   );

@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 8,
     elevation: 4,
-    shadowColor: "#000",
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

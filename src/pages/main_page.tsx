@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
   snackDock: { position: "absolute", left: 0, right: 0, bottom: fabSize + 16, height: 80 },
   fab: {
     elevation: 6,
-    shadowColor: "#000",
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

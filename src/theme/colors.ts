@@ -34,4 +34,8 @@ export const palette = {
   playerBar: "rgba(255, 255, 255, 0.95)",
   /** The part of the seek bar not yet played (3:1 against white, as a control's outline needs). */
   seekTrack: "#8A8A8A",
+  /** The shadow under raised controls (the play button, the episode player). */
+  shadow: "#000000",
+  /** What the navigation library draws in its own accent colour (its default blue). */
+  navigationAccent: "#2196F3",
 } as const;

@@ -16,7 +16,7 @@ import { fileURLToPath } from "node:url";
 import { androidFindings } from "./native/android.mjs";
 import { iosFindings } from "./native/ios.mjs";
 import { readAndroidProject, readIosProject } from "./native/project.mjs";
-import { absoluteFileSettings, appSettings, releaseSettingProblems, resolvedConfig, settingProblems } from "./native/settings.mjs";
+import { absoluteFileSettings, appSettings, releaseSettingProblems, resolvedConfig, settingProblems } from "./native/build_settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const NOT_COPIED = new Set([

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { androidFindings, DOWNLOADER } from "./android.mjs";
 import { iosFindings } from "./ios.mjs";
 import { readManifest } from "./manifest.mjs";
-import { appSettings, releaseSettingProblems, settingProblems } from "./settings.mjs";
+import { appSettings, releaseSettingProblems, settingProblems } from "./build_settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const NS = 'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';

@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { StatusBarBackdrop } from "../src/elements/empty_app_bar";
 import { AuthProvider } from "../src/hooks/auth";
 import { PlaybackProvider } from "../src/hooks/playback";
+import { RouteArgumentsProvider } from "../src/hooks/route_arguments";
 import { StoreProvider, StoreQueriesProvider } from "../src/hooks/store";
 import { appTitle, useStartup } from "../src/main";
 import { palette } from "../src/theme";
@@ -30,10 +31,12 @@ export default function RootLayout() {
       <StoreProvider store={getStore()}>
         <AuthProvider auth={getAuthService()}>
           <StoreQueriesProvider>
-            <ThemeProvider value={theme}>
-              <Stack screenOptions={{ headerShown: false, title: appTitle }} />
-              <StatusBarBackdrop />
-            </ThemeProvider>
+            <RouteArgumentsProvider>
+              <ThemeProvider value={theme}>
+                <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+                <StatusBarBackdrop />
+              </ThemeProvider>
+            </RouteArgumentsProvider>
           </StoreQueriesProvider>
         </AuthProvider>
       </StoreProvider>

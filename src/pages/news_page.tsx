@@ -1,13 +1,12 @@
 import { Redirect } from "expo-router";
-import { useEffect } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { isNews, type News } from "../classes/news";
 import { BackButton } from "../elements/back_button";
 import { BackgroundScreen } from "../elements/background_screen";
 import { cardColor } from "../elements/list_tab";
+import { useRouteArgument } from "../hooks/route_arguments";
 import { scalableFontSize } from "../platform/text_scale";
-import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { palette, spacing, typeSize } from "../theme";
 
 const background = require("../../assets/images/background-news.png");
@@ -15,8 +14,6 @@ const background = require("../../assets/images/background-news.png");
 /** One news item's title and full text. */
 export default function NewsPage() {
   const news = useRouteArgument(isNews);
-  const key = useRouteArgumentKey();
-  useEffect(() => () => routeClosed(key), [key]);
   // A reloaded web page has lost the record it was opened with.
   if (news === undefined) return <Redirect href="/main" />;
   return <NewsView news={news} />;

@@ -41,11 +41,7 @@ jest.mock("expo-router", () => {
     Redirect: ({ href }: { href: string }) => <Text>{`redirect to ${href}`}</Text>,
   };
 });
-jest.mock("../services/route_arguments", () => ({
-  useRouteArgument: () => mockRoute.group,
-  useRouteArgumentKey: () => "1",
-  routeClosed: jest.fn(),
-}));
+jest.mock("../hooks/route_arguments", () => ({ useRouteArgument: () => mockRoute.group }));
 const mockRoute: { group: PodcastGroup | undefined } = { group };
 
 /** Everything the page asks of playback and of the counters, in order. */

@@ -24,7 +24,6 @@ import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
 import { getStore } from "../platform/store";
 import { scalableFontSize, useFontScale } from "../platform/text_scale";
-import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../services/route_arguments";
 import { websiteUrl } from "../settings";
 import { unawaited } from "../platform/log";
 import { isEpisode } from "../utils/playback_state";
@@ -32,6 +31,7 @@ import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads"
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { readRecords } from "../utils/record_lists";
 import { usePlayback, usePlaybackController } from "../hooks/playback";
+import { useRouteArgument } from "../hooks/route_arguments";
 import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "../theme";
 
 const background = require("../../assets/images/background-podcast.png");
@@ -66,8 +66,6 @@ export function shareMessage(group: PodcastGroup): string {
 /** The episodes of one podcast group: play, share and download each. */
 export default function PodcastsPage() {
   const group = useRouteArgument(isPodcastGroup);
-  const key = useRouteArgumentKey();
-  useEffect(() => () => routeClosed(key), [key]);
   // A reloaded web page has lost the group it was opened with.
   if (group === undefined) return <Redirect href="/main" />;
   return <PodcastsPageState group={group} />;

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { RefreshControl } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
 import type { QueryDocument } from "../../platform/store";
+import { RouteArgumentsProvider } from "../../hooks/route_arguments";
 import { StoreProvider, StoreQueriesProvider, useStoreQueries } from "../../hooks/store";
 import { onLine } from "../../platform/log";
 import NewsPage from "../news_page";
@@ -26,7 +27,9 @@ function Root() {
   return (
     <StoreProvider store={mockScript.store}>
       <StoreQueriesProvider>
-        <Stack />
+        <RouteArgumentsProvider>
+          <Stack />
+        </RouteArgumentsProvider>
       </StoreQueriesProvider>
     </StoreProvider>
   );

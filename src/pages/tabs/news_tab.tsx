@@ -9,10 +9,10 @@ import {
   StateBox,
   TabFrame,
 } from "../../elements/list_tab";
+import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
 import { getStore, type Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
-import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
@@ -87,16 +87,16 @@ function NewsList({ news }: { news: Map<string, News> }) {
   return <ContentList items={rows} keyOf={(item) => item.uid} renderRow={(item) => <NewsCard news={item} />} />;
 }
 
-function openNews(news: News) {
-  unawaited(
-    pushNamed("/news", news).then(() => setStatusBarColor()),
-    "news page",
-  );
-}
-
 function NewsCard({ news }: { news: News }) {
   const date = getDateString(news.timestamp);
   const fontScale = useFontScale();
+  const pushNamed = usePushNamed();
+  function openNews(news: News) {
+    unawaited(
+      pushNamed("/news", news).then(() => setStatusBarColor()),
+      "news page",
+    );
+  }
   return (
     <ContentCard onPress={() => openNews(news)}>
       <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.title}>

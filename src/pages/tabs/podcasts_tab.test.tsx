@@ -1,11 +1,10 @@
 import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { useEffect } from "react";
 import { Text } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
 import { isPodcastGroup, type PodcastGroup } from "../../classes/podcast_group";
 import type { QueryDocument } from "../../platform/store";
-import { routeClosed, useRouteArgument, useRouteArgumentKey } from "../../services/route_arguments";
+import { RouteArgumentsProvider, useRouteArgument } from "../../hooks/route_arguments";
 import { StoreProvider, StoreQueriesProvider } from "../../hooks/store";
 import { PodcastGroupsTab } from "./podcasts_tab";
 
@@ -29,7 +28,9 @@ function Root() {
   return (
     <StoreProvider store={store}>
       <StoreQueriesProvider>
-        <Stack />
+        <RouteArgumentsProvider>
+          <Stack />
+        </RouteArgumentsProvider>
       </StoreQueriesProvider>
     </StoreProvider>
   );
@@ -38,8 +39,6 @@ function Root() {
 /** The episode screen's side of the route: it takes its group and says when it has closed. */
 function EpisodesScreen() {
   opened = useRouteArgument(isPodcastGroup);
-  const key = useRouteArgumentKey();
-  useEffect(() => () => routeClosed(key), [key]);
   return <Text>Episódios</Text>;
 }
 

@@ -9,10 +9,10 @@ import {
   TabFrame,
   useTab,
 } from "../../elements/list_tab";
+import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
 import { getStore, type Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
-import { pushNamed } from "../../services/route_arguments";
 import { unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
@@ -71,6 +71,7 @@ function GroupList({ groups }: { groups: PodcastGroup[] }) {
 function GroupCard({ group }: { group: PodcastGroup }) {
   const { refresh } = useTab();
   const fontScale = useFontScale();
+  const pushNamed = usePushNamed();
   function open() {
     const returned = pushNamed("/podcasts", group).then(() => {
       setStatusBarColor();

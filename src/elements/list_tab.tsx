@@ -83,15 +83,23 @@ export function ContentList<T>(props: {
   );
 }
 
-/** What a tab shows when its read failed: why, and a way to read again. */
-export function ReadFailed({ message }: { message: string }) {
+/**
+ * What a screen shows when its read failed: why, and a way to read again. Inside a tab the way
+ * is the tab's refresh unless `onRetry` says otherwise.
+ */
+export function ReadFailed({ message, onRetry }: { message: string; onRetry?: () => void }) {
   const { refresh } = useTab();
   return (
     <View style={styles.failure}>
       <Text accessibilityRole="alert" style={styles.failureText}>
         {message}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Tentar de novo" onPress={refresh} style={styles.retry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tentar de novo"
+        onPress={onRetry ?? refresh}
+        style={styles.retry}
+      >
         <Text style={styles.retryText}>Tentar de novo</Text>
       </Pressable>
     </View>

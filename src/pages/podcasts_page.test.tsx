@@ -1,10 +1,15 @@
 import { act, configure, fireEvent, render as renderScreen, screen } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
+import { RefreshControl } from "react-native";
 import { PodcastGroup } from "../classes/podcast_group";
+import type { Auth } from "../platform/auth";
 import { getDownloader } from "../platform/downloader";
+import { onLine } from "../platform/log";
 import { shareText } from "../platform/share";
 import type { QueryDocument, Store } from "../platform/store";
+import { AuthProvider } from "../hooks/auth";
 import { PlaybackProvider } from "../hooks/playback";
+import { StoreProvider, StoreQueriesProvider } from "../hooks/store";
 import { DownloadListener } from "../utils/download_listener";
 import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import { EpisodePositions } from "../utils/episode_positions";
@@ -19,9 +24,6 @@ const group = new PodcastGroup("g1", "Manhã Viva", "Notícias e música");
 configure({ defaultIncludeHiddenElements: true });
 const reachable = { includeHiddenElements: false };
 
-const mockStore: { current: Store } = { current: undefined as unknown as Store };
-jest.mock("../platform/store", () => ({ getStore: () => mockStore.current }));
-jest.mock("../platform/auth", () => ({ getAuthService: () => ({ currentUid: () => "installation-1" }) }));
 jest.mock("../platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
 jest.mock("../platform/downloader", () => {
   const downloader = { name: "test downloader", enqueue: jest.fn(async () => "t1"), open: jest.fn(async () => true) };
@@ -47,6 +49,14 @@ const mockRoute: { group: PodcastGroup | undefined } = { group };
 /** Everything the page asks of playback and of the counters, in order. */
 let calls: string[];
 let pending: { answer: (documents: QueryDocument[]) => void; fail: () => void }[];
+let store: Store;
+/** The installation's user id as the sign-in service gives it now. */
+let signedIn: string | undefined;
+const auth: Auth = {
+  signInAnonymously: async () => {},
+  currentUid: () => signedIn,
+  settledUid: async () => signedIn,
+};
 
 function episode(id: string, timestamp: number | string, more: Record<string, unknown> = {}): QueryDocument {
   return {
@@ -107,25 +117,44 @@ function usePlayer(state: PlayerState) {
   player = fakePlaybackController(state) as unknown as PlaybackController;
 }
 
-/** The page as the app shows it: below the playback provider, here with the scripted player. */
+/** The page as the app shows it: below the app's providers, here with the scripted player, store and sign-in. */
 function render(page: ReactElement) {
   return renderScreen(page, {
-    wrapper: ({ children }: { children: ReactNode }) => <PlaybackProvider controller={player}>{children}</PlaybackProvider>,
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <PlaybackProvider controller={player}>
+        <StoreProvider store={store}>
+          <AuthProvider auth={auth}>
+            <StoreQueriesProvider>{children}</StoreQueriesProvider>
+          </AuthProvider>
+        </StoreProvider>
+      </PlaybackProvider>
+    ),
   });
+}
+
+function pullToRefresh() {
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+function shownNames() {
+  return screen.queryAllByText(/^Episódio/).map((node) => node.props.children);
 }
 
 beforeEach(() => {
   calls = [];
   pending = [];
   mockRoute.group = group;
-  mockStore.current = {
+  signedIn = "installation-1";
+  store = {
     query: () =>
       new Promise((resolve, reject) => pending.push({ answer: resolve, fail: () => reject(new Error("down")) })),
     getDocument: async (collection, id) => {
       calls.push(`count ${collection}/${id}`);
       return { id, exists: false, data: undefined };
     },
-    incrementField: async () => {},
+    incrementField: async (collection, id, field, mark) => {
+      calls.push(`raise ${collection}/${id} ${field} for ${mark.id}`);
+    },
   } as Partial<Store> as Store;
   usePlayer({ playing: false, currentUid: "", currentType: 0 });
 });
@@ -149,16 +178,59 @@ describe("the episode list", () => {
     expect(screen.queryByLabelText("Carregando")).toBeNull();
   });
 
-  test("a pending or failed query after the first list keeps that list as it was built", async () => {
-    const { rerender } = render(<PodcastsPage />);
+  test("a refresh keeps the rows until its answer comes, and after it failed says so above them", async () => {
+    render(<PodcastsPage />);
     await answerNewest();
-    // A rebuild starts a new query; the rows stay meanwhile, and after it fails.
-    rerender(<PodcastsPage />);
+    pullToRefresh();
     expect(pending).toHaveLength(2);
-    expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
-    await act(async () => pending[1].fail());
-    expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
+    expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
     expect(screen.queryByLabelText("Carregando")).toBeNull();
+
+    await act(async () => pending[1].fail());
+    expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+    expect(screen.getByText("Não foi possível carregar os episódios.")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
+    expect(pending).toHaveLength(3);
+    expect(screen.queryByText("Não foi possível carregar os episódios.")).toBeNull();
+    await answerNewest([episode("e5", 5000), episode("e1", "1000")]);
+    expect(shownNames()).toEqual(["Episódio e1", "Episódio e5"]);
+  });
+
+  test("a failed first read says so instead of spinning, logs why, and \"Tentar de novo\" shows the list", async () => {
+    const lines: string[] = [];
+    const stop = onLine((_channel, line) => lines.push(line));
+    render(<PodcastsPage />);
+    await act(async () => pending[0].fail());
+    stop();
+    expect(screen.queryByLabelText("Carregando")).toBeNull();
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText("Não foi possível carregar os episódios.")).toBeTruthy();
+    expect(lines).toContainEqual(expect.stringMatching(/^podcasts\/g1 read failed: down$/));
+
+    fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    await answerNewest();
+    expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+    expect(screen.queryByText("Não foi possível carregar os episódios.")).toBeNull();
+  });
+
+  test("a reply that a refresh overtook is ignored, whether it answers or fails", async () => {
+    render(<PodcastsPage />);
+    pullToRefresh();
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[0].answer([episode("old", 1)]));
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    await act(async () => pending[1].answer(episodes));
+    expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+
+    pullToRefresh();
+    pullToRefresh();
+    await act(async () => pending[3].answer([episode("e9", 9000)]));
+    await act(async () => pending[2].fail());
+    expect(shownNames()).toEqual(["Episódio e9"]);
+    expect(screen.queryByText("Não foi possível carregar os episódios.")).toBeNull();
   });
 
   test("a reloaded web page without its group goes back to the main page", () => {
@@ -200,7 +272,25 @@ describe("taps", () => {
     fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
     expect(calls).toEqual(["count podcast-stats/e1", ...expected]);
     await act(async () => {});
-    expect(calls).toContain("count podcast-group-stats/g1");
+    expect(calls.filter((call) => call.startsWith("raise"))).toEqual([
+      "raise podcast-stats/e1 played for installation-1",
+      "raise podcast-group-stats/g1 played for installation-1",
+    ]);
+  });
+
+  test("a sign-in that ends after the page was drawn counts the taps on the installation's behalf", async () => {
+    signedIn = undefined;
+    render(<PodcastsPage />);
+    await answerNewest();
+    signedIn = "installation-2";
+    fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
+    fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+    await act(async () => {});
+    expect(calls.filter((call) => call.startsWith("raise"))).toEqual([
+      "raise podcast-stats/e1 played for installation-2",
+      "raise podcast-stats/e3 downloaded for installation-2",
+      "raise podcast-group-stats/g1 played for installation-2",
+    ]);
   });
 
   test("pause stops the player and starts no new query", async () => {

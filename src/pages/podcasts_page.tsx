@@ -1,5 +1,5 @@
 import { Redirect } from "expo-router";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
@@ -16,33 +16,36 @@ import { BackgroundScreen } from "../elements/background_screen";
 import { EpisodeHeardMark } from "../elements/episode_heard_mark";
 import { EpisodePlayerBar } from "../elements/episode_player_bar";
 import { RoundIconButton } from "../elements/round_icon_button";
-import { cardColor, LoadingIndicator } from "../elements/list_tab";
-import { useNewestRead } from "../hooks/use_newest_read";
+import { cardColor, LoadingIndicator, ReadFailed } from "../elements/list_tab";
 import { RefreshButton, refreshControlFor } from "../elements/refresh_control";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
 import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
-import { getStore } from "../platform/store";
+import type { Store } from "../platform/store";
 import { scalableFontSize, useFontScale } from "../platform/text_scale";
 import { websiteUrl } from "../settings";
-import { unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
 import { isEpisode } from "../utils/playback_state";
 import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { readRecords } from "../utils/record_lists";
 import { usePlayback, usePlaybackController } from "../hooks/playback";
 import { useRouteArgument } from "../hooks/route_arguments";
+import { useCounting } from "../hooks/use_counting";
+import { useStoreQuery, type StoreQuery } from "../hooks/use_store_query";
 import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "../theme";
 
 const background = require("../../assets/images/background-podcast.png");
+
+const logger = createLogger("podcasts page");
 
 /**
  * The group's active episodes, keyed by document id, in the store's order (newest first). Only
  * active episodes are asked for: the access rules refuse a read that could return another.
  */
-export function getPodcasts(group: PodcastGroup): Promise<Map<string, Podcast>> {
+export function getPodcasts(group: PodcastGroup, store: Store): Promise<Map<string, Podcast>> {
   return readRecords(
-    getStore(),
+    store,
     "podcasts",
     {
       where: [
@@ -68,84 +71,7 @@ export default function PodcastsPage() {
   const group = useRouteArgument(isPodcastGroup);
   // A reloaded web page has lost the group it was opened with.
   if (group === undefined) return <Redirect href="/main" />;
-  return <PodcastsPageState group={group} />;
-}
-
-/** One episode's row as the list was last built; its play/pause sign follows the player. */
-interface EpisodeRow {
-  podcast: Podcast;
-}
-
-/** The episode list area last shown: the spinner before the first list, then the newest list. */
-type EpisodesView = { kind: "loading" } | { kind: "list"; rows: EpisodeRow[] };
-
-function PodcastsPageState({ group }: { group: PodcastGroup }) {
-  // Every build starts a new query; a query's completion redraws only the list area, not a build.
-  const [, setState] = useReducer((builds: number) => builds + 1, 0);
-  const buildNumber = useRef(0);
-  buildNumber.current += 1;
-  const episodesView = useRef<EpisodesView | undefined>(undefined);
-  const [snackBar] = useState(() => new SnackBarController());
-
-  useEffect(
-    () =>
-      listenForDownloads((taskId) =>
-        snackBar.show({
-          message: "Podcast baixado com sucesso!",
-          durationMs: 5000,
-          action: { label: "Abrir", onPress: () => unawaited(getDownloader().open(taskId), "open download") },
-        }),
-      ),
-    [snackBar],
-  );
-
-  const controller = usePlaybackController();
-
-  // A tap asks the player and nothing else: the rows follow the player by themselves.
-  const actions: EpisodeActions = {
-    play(podcast) {
-      unawaited(incrementPlayStats(podcast.uid, group), "incrementPlayStats");
-      if (controller.currentUid === podcast.uid) {
-        unawaited(controller.play(), "play");
-        return;
-      }
-      controller.stop();
-      unawaited(
-        controller.loadPodcast(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
-        "loadPodcast",
-      );
-      unawaited(controller.play(), "play");
-    },
-    pause() {
-      controller.stop();
-    },
-    share() {
-      const shared = shareText(shareMessage(group)).then((outcome) => {
-        if (outcome === "copied") snackBar.show({ message: "Texto copiado para compartilhar", durationMs: 3000 });
-      });
-      unawaited(shared, "share");
-    },
-    download(podcast) {
-      unawaited(incrementDownloadStats(podcast.uid), "incrementDownloadStats");
-      unawaited(downloadPodcast(podcast.url), "downloadPodcast");
-    },
-  };
-
-  return (
-    <BackgroundScreen background={background}>
-      <SafeAreaView style={styles.screen}>
-        <EpisodesArea
-          group={group}
-          buildNumber={buildNumber.current}
-          episodesView={episodesView}
-          actions={actions}
-          refresh={setState}
-        />
-        <EpisodePlayerBar />
-      </SafeAreaView>
-      <SnackBarHost controller={snackBar} />
-    </BackgroundScreen>
-  );
+  return <GroupEpisodes group={group} />;
 }
 
 interface EpisodeActions {
@@ -155,51 +81,109 @@ interface EpisodeActions {
   download(podcast: Podcast): void;
 }
 
-function EpisodesArea(props: {
-  group: PodcastGroup;
-  buildNumber: number;
-  episodesView: { current: EpisodesView | undefined };
-  actions: EpisodeActions;
-  refresh: () => void;
-}) {
-  const { group, episodesView } = props;
-  const query = useCallback(() => getPodcasts(group), [group]);
-  const read = useNewestRead(query, props.buildNumber);
-  // The list is built once per completed query: later redraws keep its rows as they were.
-  const builtFrom = useRef<unknown>(undefined);
-  if (read.status === "done" && builtFrom.current !== read) {
-    builtFrom.current = read;
-    const oldestFirst = [...read.value.values()].sort((a, b) => compare(a.timestamp, b.timestamp));
-    episodesView.current = {
-      kind: "list",
-      rows: oldestFirst.map((podcast) => ({ podcast })),
-    };
-  }
-  episodesView.current ??= { kind: "loading" };
-  const view = episodesView.current;
+function GroupEpisodes({ group }: { group: PodcastGroup }) {
+  const [snackBar] = useState(() => new SnackBarController());
+  useDownloadAnnouncements(snackBar);
+  const actions = useEpisodeActions(group, snackBar);
+  const episodes = useStoreQuery(`podcasts/${group.uid}`, (store) => getPodcasts(group, store));
 
-  // The actions are read at tap time, so rows kept from an earlier list act on the current page.
-  const actions = useRef(props.actions);
-  actions.current = props.actions;
+  return (
+    <BackgroundScreen background={background}>
+      <SafeAreaView style={styles.screen}>
+        <EpisodeList episodes={episodes} actions={actions} />
+        <EpisodePlayerBar />
+      </SafeAreaView>
+      <SnackBarHost controller={snackBar} />
+    </BackgroundScreen>
+  );
+}
 
+/** Announces each finished download while the page is open, with a way to open the file. */
+function useDownloadAnnouncements(snackBar: SnackBarController) {
+  useEffect(
+    () =>
+      listenForDownloads((taskId) =>
+        snackBar.show({
+          message: "Podcast baixado com sucesso!",
+          durationMs: 5000,
+          action: { label: "Abrir", onPress: () => unawaited(getDownloader().open(taskId), "open download", logger) },
+        }),
+      ),
+    [snackBar],
+  );
+}
+
+/** What the rows' controls do. A tap asks the player and nothing else: the rows follow the player by themselves. */
+function useEpisodeActions(group: PodcastGroup, snackBar: SnackBarController): EpisodeActions {
+  const controller = usePlaybackController();
+  const counting = useCounting();
+  return useMemo(
+    () => ({
+      play(podcast) {
+        unawaited(incrementPlayStats(podcast.uid, group, counting()), "incrementPlayStats", logger);
+        if (controller.currentUid === podcast.uid) {
+          unawaited(controller.play(), "play", logger);
+          return;
+        }
+        controller.stop();
+        unawaited(
+          controller.loadPodcast(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
+          "loadPodcast",
+          logger,
+        );
+        unawaited(controller.play(), "play", logger);
+      },
+      pause() {
+        controller.stop();
+      },
+      share() {
+        const shared = shareText(shareMessage(group)).then((outcome) => {
+          if (outcome === "copied") snackBar.show({ message: "Texto copiado para compartilhar", durationMs: 3000 });
+        });
+        unawaited(shared, "share", logger);
+      },
+      download(podcast) {
+        unawaited(incrementDownloadStats(podcast.uid, counting()), "incrementDownloadStats", logger);
+        unawaited(downloadPodcast(podcast.url), "downloadPodcast", logger);
+      },
+    }),
+    [controller, counting, group, snackBar],
+  );
+}
+
+/**
+ * The spinner before the first answer, then the episodes oldest first. The rows stay as the last
+ * answer made them while a new read is under way, and after it failed, with the failure above.
+ */
+function EpisodeList({ episodes, actions }: { episodes: StoreQuery<Map<string, Podcast>>; actions: EpisodeActions }) {
+  const { data, status, refetch } = episodes;
+  const rows = useMemo(() => (data === undefined ? [] : oldestFirst(data)), [data]);
   return (
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.column}
-      data={view.kind === "list" ? view.rows : []}
-      keyExtractor={(row) => row.podcast.uid}
-      renderItem={({ item }) => <EpisodeCard row={item} actions={actions} />}
+      data={rows}
+      keyExtractor={(podcast) => podcast.uid}
+      renderItem={({ item }) => <EpisodeCard podcast={item} actions={actions} />}
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={
-        <View style={styles.header}>
-          <RefreshButton onRefresh={props.refresh} />
-          <BackButton />
-        </View>
+        <>
+          <View style={styles.header}>
+            <RefreshButton onRefresh={refetch} />
+            <BackButton />
+          </View>
+          {status === "error" ? <ReadFailed message="Não foi possível carregar os episódios." onRetry={refetch} /> : null}
+        </>
       }
-      ListFooterComponent={view.kind === "loading" ? <LoadingIndicator /> : null}
-      refreshControl={refreshControlFor(props.refresh)}
+      ListFooterComponent={data === undefined && status === "pending" ? <LoadingIndicator /> : null}
+      refreshControl={refreshControlFor(refetch)}
     />
   );
+}
+
+/** The store's newest-first order is not the listener's: the oldest episode comes first. */
+function oldestFirst(episodes: Map<string, Podcast>): Podcast[] {
+  return [...episodes.values()].sort((a, b) => compare(a.timestamp, b.timestamp));
 }
 
 function compare(a: bigint, b: bigint): number {
@@ -214,7 +198,7 @@ const tapWords = {
 } as const;
 
 /** What a screen reader offers on a row read as one item: its tap plays or pauses. */
-function rowAccessibility(podcast: Podcast, tap: keyof typeof tapWords, actions: { current: EpisodeActions }) {
+function rowAccessibility(podcast: Podcast, tap: keyof typeof tapWords, actions: EpisodeActions) {
   const offered: AccessibilityActionInfo[] = [{ name: "activate", label: tapWords[tap].action }];
   if (podcast.download) offered.push({ name: "download", label: "Baixar" });
   offered.push({ name: "share", label: "Compartilhar" });
@@ -224,22 +208,21 @@ function rowAccessibility(podcast: Podcast, tap: keyof typeof tapWords, actions:
     onAccessibilityAction(event: AccessibilityActionEvent) {
       switch (event.nativeEvent.actionName) {
         case "activate":
-          if (tap === "play") actions.current.play(podcast);
-          else actions.current.pause();
+          if (tap === "play") actions.play(podcast);
+          else actions.pause();
           break;
         case "download":
-          actions.current.download(podcast);
+          actions.download(podcast);
           break;
         case "share":
-          actions.current.share();
+          actions.share();
           break;
       }
     },
   };
 }
 
-function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: EpisodeActions } }) {
-  const { podcast } = row;
+function EpisodeCard({ podcast, actions }: { podcast: Podcast; actions: EpisodeActions }) {
   const fontScale = useFontScale();
   const playback = usePlayback();
   const mine = isEpisode(playback, podcast.uid);
@@ -261,13 +244,13 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
           <RoundIconButton
             icon="download"
             label={`Baixar ${podcast.name}`}
-            onPress={() => actions.current.download(podcast)}
+            onPress={() => actions.download(podcast)}
           />
         ) : (
           <View style={styles.emptySlot} />
         )}
         <View style={styles.controlGap} />
-        <RoundIconButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.current.share()} />
+        <RoundIconButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.share()} />
         <View style={styles.controlGap} />
         <EpisodePlayControl podcast={podcast} actions={actions} />
       </View>
@@ -276,18 +259,18 @@ function EpisodeCard({ row, actions }: { row: EpisodeRow; actions: { current: Ep
 }
 
 /** The row's play/pause control: pause while the player plays this episode, a spinner while it connects. */
-function EpisodePlayControl({ podcast, actions }: { podcast: Podcast; actions: { current: EpisodeActions } }) {
+function EpisodePlayControl({ podcast, actions }: { podcast: Podcast; actions: EpisodeActions }) {
   const playback = usePlayback();
   const mine = isEpisode(playback, podcast.uid);
   if (mine && playback.status === "loading") {
     return (
-      <RoundIconButton busy="small" label={`Carregando ${podcast.name}`} onPress={() => actions.current.pause()} />
+      <RoundIconButton busy="small" label={`Carregando ${podcast.name}`} onPress={() => actions.pause()} />
     );
   }
   if (mine && playback.status === "playing") {
-    return <RoundIconButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.current.pause()} />;
+    return <RoundIconButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.pause()} />;
   }
-  return <RoundIconButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.current.play(podcast)} />;
+  return <RoundIconButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.play(podcast)} />;
 }
 
 function RowGap() {

@@ -1,6 +1,5 @@
 import type { PodcastGroup } from "../classes/podcast_group";
-import { getAuthService } from "../platform/auth";
-import { getStore, type DocumentSnapshot, type Store } from "../platform/store";
+import type { DocumentSnapshot, Store } from "../platform/store";
 
 // Play and download counters of the episodes and groups. Every counter document is shared by all
 // installations, so the count itself is the store's own raise by one: two devices counting at the
@@ -40,15 +39,11 @@ export class NotSignedInError extends Error {
   }
 }
 
-function appCounting(): Counting {
-  return { store: getStore(), installation: getAuthService().currentUid() };
-}
-
 /** Counts a tap on an episode's play control: the episode first, then the group it belongs to. */
 export async function incrementPlayStats(
   uid: string,
   group: PodcastGroup | undefined,
-  counting: Counting = appCounting(),
+  counting: Counting,
 ): Promise<void> {
   await countStep(counting, episodeStatsCollection, uid, "played");
   if (group !== undefined && group.uid !== "") {
@@ -57,7 +52,7 @@ export async function incrementPlayStats(
 }
 
 /** Counts a tap on an episode's download control; groups keep no download count. */
-export async function incrementDownloadStats(uid: string, counting: Counting = appCounting()): Promise<void> {
+export async function incrementDownloadStats(uid: string, counting: Counting): Promise<void> {
   await countStep(counting, episodeStatsCollection, uid, "downloaded");
 }
 

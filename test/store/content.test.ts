@@ -125,7 +125,7 @@ describe("one malformed document", () => {
         bad: { name: "Quebrado", group: "g", timestamp: 2, active: true, download: "sim" },
         c: { name: "C", group: "g", timestamp: 3, active: true },
       },
-      read: () => getPodcasts(new PodcastGroup("g")),
+      read: () => getPodcasts(new PodcastGroup("g"), getStore()),
       listed: ["c", "a"],
       rule: /^podcasts\/bad left out of its list: "download" holds no boolean: sim$/,
     },

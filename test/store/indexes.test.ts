@@ -47,7 +47,7 @@ function serves(index: Index, collection: string, spec: QuerySpec): boolean {
 test("every list query of the app has its composite index, and no index is left unused", async () => {
   await getNews();
   await getPodcastGroups();
-  await getPodcasts(new PodcastGroup("g1"));
+  await getPodcasts(new PodcastGroup("g1"), mockStore as Store);
   expect(asked.map(({ collection }) => collection)).toEqual(["news", "podcast-groups", "podcasts"]);
   for (const { collection, spec } of asked) {
     expect(indexes.filter((index) => serves(index, collection, spec))).toHaveLength(1);

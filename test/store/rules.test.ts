@@ -112,7 +112,7 @@ describe("the app's own paths pass the rules", () => {
 
     expect([...(await getNews()).keys()]).toEqual(["n1"]);
     expect([...(await getPodcastGroups()).keys()]).toEqual(["g1"]);
-    expect([...(await getPodcasts(new PodcastGroup("g1"))).keys()]).toEqual(["e1"]);
+    expect([...(await getPodcasts(new PodcastGroup("g1"), getStore())).keys()]).toEqual(["e1"]);
     const first = await new Promise<DocumentSnapshot>((resolve, reject) => {
       const stop = getStore().watchDocument("info", "playing-now", (snapshot) => {
         stop();
@@ -148,13 +148,14 @@ describe("the app's own paths pass the rules", () => {
     const uid = await signIn();
     await seed(published);
     const group = new PodcastGroup("g1");
-    await incrementPlayStats("e1", group);
+    const counting = { store: getStore(), installation: uid };
+    await incrementPlayStats("e1", group, counting);
     // A second tap at once is refused at the episode, so the group is not asked either.
-    await expect(incrementPlayStats("e1", group)).rejects.toThrow();
-    await incrementDownloadStats("e1");
+    await expect(incrementPlayStats("e1", group, counting)).rejects.toThrow();
+    await incrementDownloadStats("e1", counting);
     await seed({ "podcast-stats/e2": { played: null, downloaded: 4 } });
     // Another episode of the same group: the episode counts, the group's play came too soon.
-    await expect(incrementPlayStats("e2", group)).rejects.toThrow();
+    await expect(incrementPlayStats("e2", group, counting)).rejects.toThrow();
     expect(await stored("podcast-stats/e1")).toEqual({ played: 1, downloaded: 1 });
     expect(await stored("podcast-stats/e2")).toEqual({ played: 1, downloaded: 4 });
     expect(await stored("podcast-group-stats/g1")).toEqual({ played: 1 });
@@ -162,7 +163,7 @@ describe("the app's own paths pass the rules", () => {
     // 30 s later, the same tap counts again, for the episode and for the group.
     await raisedAgo("podcast-stats/e1", uid, "played", 30 * second);
     await raisedAgo("podcast-group-stats/g1", uid, "played", 30 * second);
-    await incrementPlayStats("e1", group);
+    await incrementPlayStats("e1", group, counting);
     expect(await stored("podcast-stats/e1")).toEqual({ played: 2, downloaded: 1 });
     expect(await stored("podcast-group-stats/g1")).toEqual({ played: 2 });
   });

@@ -16,6 +16,7 @@ jest.mock("firebase/app", () => ({ initializeApp: jest.fn() }));
 jest.mock("./app_init", () => ({ init: jest.fn() }));
 jest.mock("./platform/status_bar", () => ({ setSystemStatusBar: jest.fn() }));
 jest.mock("./platform/store", () => ({ getStore: () => ({}) }));
+jest.mock("./platform/auth", () => ({ getAuthService: () => ({}) }));
 
 const steps: string[] = [];
 const initMock = jest.mocked(init);

@@ -4,6 +4,7 @@ import RootLayout from "../../app/_layout";
 
 jest.mock("../app_init", () => ({ init: () => new Promise(() => {}) }));
 jest.mock("../platform/store", () => ({ getStore: () => ({}) }));
+jest.mock("../platform/auth", () => ({ getAuthService: () => ({}) }));
 jest.mock("../utils/audio_handler", () => ({ initAudioService: async () => ({}) }));
 jest.mock("firebase/app", () => ({ initializeApp: () => ({}) }));
 jest.mock("../platform/app_check", () => ({ startAppCheck: async () => "off: emulators" }));

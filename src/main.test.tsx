@@ -17,6 +17,8 @@ jest.mock("./app_init", () => ({ init: jest.fn() }));
 jest.mock("./platform/status_bar", () => ({ setSystemStatusBar: jest.fn() }));
 jest.mock("./platform/store", () => ({ getStore: () => ({}) }));
 jest.mock("./platform/auth", () => ({ getAuthService: () => ({}) }));
+jest.mock("./platform/messaging", () => ({ getMessaging: () => ({}) }));
+jest.mock("./platform/notification_service", () => ({ getNotificationService: () => ({}) }));
 
 const steps: string[] = [];
 const initMock = jest.mocked(init);
@@ -41,9 +43,14 @@ function runOn(platform: PlatformName | "fuchsia") {
 
 describe("start-up", () => {
   it("starts the audio service, then initialises the cloud project for the platform, then hands out playback", async () => {
-    const controller = await runOn("android");
+    const services = await runOn("android");
     expect(steps).toEqual(["services", "firebase android"]);
-    expect(controller).not.toBeNull();
+    expect(services.controller).toBeDefined();
+  });
+
+  it("gives the lock screen the same playing-now watch as the screens, so both share one store watch", async () => {
+    const services = await runOn("android");
+    expect(jest.mocked(initAudioService).mock.calls).toEqual([[services.playingNow]]);
   });
 
   it.each([

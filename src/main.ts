@@ -5,20 +5,51 @@ import { useEffect, useState } from "react";
 import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startAppCheck } from "./platform/app_check";
+import { getAuthService, type Auth } from "./platform/auth";
+import { getKeyValueStore } from "./platform/key_value_store";
+import { getMessaging } from "./platform/messaging";
+import { getNotificationService } from "./platform/notification_service";
+import { getStore, type Store } from "./platform/store";
 import { describeError, log } from "./platform/log";
 import { initAudioService } from "./utils/audio_handler";
+import { FirebaseNotifications } from "./utils/firebase_notifications";
+import { LocalNotifications } from "./utils/local_notifications";
 import { PlaybackController } from "./utils/playback_controller";
+import { PlayingNowWatch } from "./utils/playing_now";
+import { SongHistory } from "./utils/song_history";
 import { setStatusBarColor } from "./utils/status_bar_colour";
 
 export const appTitle = "Rádio Lumera FM";
 
+/** The app's services, one of each for the run, handed to the screens by the root's providers. */
+export interface AppServices {
+  controller: PlaybackController;
+  store: Store;
+  auth: Auth;
+  playingNow: PlayingNowWatch;
+  songHistory: SongHistory;
+  pushMessages: FirebaseNotifications;
+}
+
 /** Each step waits for the one before; a failure ends start-up there, with no screen. */
-export async function startServices(): Promise<PlaybackController> {
-  const handler = await initAudioService();
+export async function startServices(): Promise<AppServices> {
+  // The handler is made before the cloud project exists; it asks for the store only once the
+  // listener plays, to show the station's song on the lock screen.
+  const playingNow = new PlayingNowWatch(getStore);
+  const handler = await initAudioService(playingNow);
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
   // Before any request, so that the first ones already carry their App Check token.
   await startAppCheck(app);
-  return new PlaybackController(handler);
+  const songHistory = new SongHistory(getKeyValueStore());
+  songHistory.follow(playingNow);
+  return {
+    controller: new PlaybackController(handler),
+    store: getStore(),
+    auth: getAuthService(),
+    playingNow,
+    songHistory,
+    pushMessages: new FirebaseNotifications(getMessaging(), new LocalNotifications(getNotificationService())),
+  };
 }
 
 /** The app's initialisation; succeeded or failed, the app is shown when it ends. */
@@ -32,7 +63,7 @@ async function initialise(): Promise<void> {
 
 export type Startup =
   | { phase: "starting" }
-  | { phase: "initialising" | "ready"; controller: PlaybackController }
+  | { phase: "initialising" | "ready"; services: AppServices }
   | { phase: "failed" };
 
 /** Runs start-up once for the component that calls it and tells which phase it has reached. */
@@ -42,16 +73,16 @@ export function useStartup(): Startup {
   useEffect(() => {
     let current = true;
     startServices().then(
-      (controller) => {
+      (services) => {
         if (!current) return;
-        setStartup({ phase: "initialising", controller });
+        setStartup({ phase: "initialising", services });
         setStatusBarColor();
         log("[DEBUG] MyApp: waiting view builds");
         log("[DEBUG] MyApp: init waiting");
         void initialise().then(() => {
           if (!current) return;
           log("[DEBUG] MyApp: init done");
-          setStartup({ phase: "ready", controller });
+          setStartup({ phase: "ready", services });
         });
       },
       (error: unknown) => {

@@ -5,6 +5,8 @@ import RootLayout from "../../app/_layout";
 jest.mock("../app_init", () => ({ init: () => new Promise(() => {}) }));
 jest.mock("../platform/store", () => ({ getStore: () => ({}) }));
 jest.mock("../platform/auth", () => ({ getAuthService: () => ({}) }));
+jest.mock("../platform/messaging", () => ({ getMessaging: () => ({}) }));
+jest.mock("../platform/notification_service", () => ({ getNotificationService: () => ({}) }));
 jest.mock("../utils/audio_handler", () => ({ initAudioService: async () => ({}) }));
 jest.mock("firebase/app", () => ({ initializeApp: () => ({}) }));
 jest.mock("../platform/app_check", () => ({ startAppCheck: async () => "off: emulators" }));

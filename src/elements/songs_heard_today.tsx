@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { copyText } from "../platform/clipboard";
 import { timeOfDayText } from "../utils/clock_text";
 import { unawaited } from "../platform/log";
-import { appSongHistory, songLine, songSearchText, useSongsHeardToday, type SongHistory } from "../utils/song_history";
+import { songLine, songSearchText, useSongsHeardToday, type SongHistory } from "../utils/song_history";
 import { SnackBarController, SnackBarHost } from "./snack_bar";
 import { palette, minTouchTarget } from "../theme";
 
@@ -13,7 +13,7 @@ export const songsHeardTitle = "Tocadas hoje";
  * The songs heard today, newest first: "14:05  Canção - Artista". A long press on one copies
  * "Artista - Canção", to look it up elsewhere. Draws nothing before the first song.
  */
-export function SongsHeardToday({ history = appSongHistory() }: { history?: SongHistory }) {
+export function SongsHeardToday({ history }: { history: SongHistory }) {
   const songs = useSongsHeardToday(history);
   const [snackBar] = useState(() => new SnackBarController());
   if (songs.length === 0) return null;

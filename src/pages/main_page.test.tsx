@@ -1,13 +1,24 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
+import type { Auth } from "../platform/auth";
+import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
+import type { DocumentData, DocumentSnapshot, Store } from "../platform/store";
+import { AuthProvider } from "../hooks/auth";
 import { PlaybackProvider } from "../hooks/playback";
+import { PlayingNowProvider } from "../hooks/playing_now";
+import { PushMessagesProvider } from "../hooks/push_messages";
+import { SongHistoryProvider } from "../hooks/song_history";
 import { StoreProvider, StoreQueriesProvider } from "../hooks/store";
-import { getStore } from "../platform/store";
 import { initAudioService, loadingShownAfterMs } from "../utils/audio_handler";
 import { onLine } from "../platform/log";
+import { FirebaseNotifications } from "../utils/firebase_notifications";
+import { LocalNotifications } from "../utils/local_notifications";
 import { PlaybackController } from "../utils/playback_controller";
+import { PlayingNowWatch } from "../utils/playing_now";
 import { reconnectPolicy } from "../utils/reconnection";
+import { SongHistory } from "../utils/song_history";
 import MainPage, { playFailedMessage } from "./main_page";
 
 jest.mock("../platform/audio_player", () => require("../platform/audio_player.fake").scriptedPlayerModule);
@@ -16,40 +27,75 @@ jest.mock("../platform/audio_service", () => ({
 }));
 
 jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
-jest.mock("../utils/firebase_notifications", () => {
-  const init = jest.fn(async () => {});
-  return { FirebaseNotifications: jest.fn(() => ({ init })) };
-});
-jest.mock("../utils/firebase_utils", () => ({ FireUtils: { saveStats: jest.fn(async () => {}) } }));
+// The page takes the store from its provider; the tabs' module must not load the store's SDK.
+jest.mock("../platform/store", () => ({
+  getStore: () => {
+    throw new Error("the store comes from the StoreProvider");
+  },
+}));
 jest.mock("../platform/app_lifecycle", () => require("../../test/fakes/app_lifecycle"));
-// The tabs' own content is not under test here: keep their store reads pending.
-jest.mock("../platform/store", () => {
-  const watchDocument = jest.fn(() => () => {});
-  return {
-    watchDocument,
-    getStore: () => ({
-      query: () => new Promise(() => {}),
-      getDocument: () => new Promise(() => {}),
-      watchDocument,
-    }),
-  };
-});
+jest.mock("../platform/platform_info", () => ({ currentPlatform: () => "android" }));
+jest.mock("../platform/device_info", () => ({
+  getPackageInfo: async () => ({ version: "2.0.0", buildNumber: "30" }),
+  getAndroidDeviceInfo: async () => ({ release: "14", sdkInt: 34, manufacturer: "Motorola", model: "g54" }),
+}));
 
 const { emitLifecycle } = jest.requireMock<typeof import("../../test/fakes/app_lifecycle")>(
   "../platform/app_lifecycle",
 );
 
+/**
+ * The tabs' own content is not under test here: their store reads stay pending. The statistics
+ * document is read as missing, and what is written is kept.
+ */
+function pageStore() {
+  const statistics: [string, DocumentData][] = [];
+  const pending = () => new Promise<never>(() => {});
+  const watchDocument = jest.fn<() => void, Parameters<Store["watchDocument"]>>(() => () => {});
+  const store: Store = {
+    query: pending,
+    getDocument: async (collection, id): Promise<DocumentSnapshot> =>
+      collection === "statistics" ? { id, exists: false, data: undefined } : pending(),
+    async setDocument(collection, id, data) {
+      if (collection === "statistics") statistics.push([id, data]);
+    },
+    updateDocument: pending,
+    incrementField: pending,
+    runTransaction: pending,
+    watchDocument,
+  };
+  return { store, watchDocument, statistics };
+}
+
+const auth: Auth = { signInAnonymously: async () => {}, currentUid: () => "u1", settledUid: async () => "u1" };
+
 let live: ScriptedPlayer;
 let controller: PlaybackController;
+let store: ReturnType<typeof pageStore>;
+let push: ReturnType<typeof scriptedMessaging>;
+let tray: ReturnType<typeof notificationTray>;
+let pushMessages: FirebaseNotifications;
+let playingNow: PlayingNowWatch;
 
-function renderPage() {
+/** The main page below the providers the app's root gives it; `pages` of them, as a stack may hold. */
+function renderPage(pages = 1) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
       <PlaybackProvider controller={controller}>
-        <StoreProvider store={getStore()}>
-          <StoreQueriesProvider>
-            <MainPage />
-          </StoreQueriesProvider>
+        <StoreProvider store={store.store}>
+          <AuthProvider auth={auth}>
+            <PlayingNowProvider watch={playingNow}>
+              <SongHistoryProvider history={new SongHistory(new MemoryKeyValueStore())}>
+                <PushMessagesProvider pushMessages={pushMessages}>
+                  <StoreQueriesProvider>
+                    {Array.from({ length: pages }, (_, page) => (
+                      <MainPage key={page} />
+                    ))}
+                  </StoreQueriesProvider>
+                </PushMessagesProvider>
+              </SongHistoryProvider>
+            </PlayingNowProvider>
+          </AuthProvider>
         </StoreProvider>
       </PlaybackProvider>
     </SafeAreaProvider>,
@@ -65,7 +111,12 @@ function colourOf(label: string): string | undefined {
 beforeEach(async () => {
   jest.useFakeTimers();
   ScriptedPlayer.reset();
-  controller = new PlaybackController(await initAudioService());
+  store = pageStore();
+  push = scriptedMessaging();
+  tray = notificationTray();
+  pushMessages = new FirebaseNotifications(push.messaging, new LocalNotifications(tray.service));
+  playingNow = new PlayingNowWatch(() => store.store);
+  controller = new PlaybackController(await initAudioService(playingNow));
   live = ScriptedPlayer.latest();
   live.finishLoad();
 });
@@ -173,7 +224,7 @@ describe("the play/pause button", () => {
   });
 
   it("a tap redraws the button alone: the home tab is not built again, nor its watch opened anew", () => {
-    const { watchDocument } = jest.requireMock<{ watchDocument: jest.Mock }>("../platform/store");
+    const { watchDocument } = store;
     renderPage();
     const watchesBefore = watchDocument.mock.calls.length;
     fireEvent.press(button("Tocar"));
@@ -205,12 +256,31 @@ describe("the play/pause button", () => {
 });
 
 describe("when the page is created", () => {
-  it("starts the push set-up and then the device statistics once the default app is confirmed", async () => {
-    const { FirebaseNotifications } = jest.requireMock("../utils/firebase_notifications");
-    const { FireUtils } = jest.requireMock("../utils/firebase_utils");
+  it("starts the push set-up and writes the device statistics once the default app is confirmed", async () => {
     renderPage();
     await act(async () => {});
-    expect(FirebaseNotifications).toHaveBeenCalledTimes(1);
-    expect(FireUtils.saveStats).toHaveBeenCalledTimes(1);
+    expect(push.listeners).toHaveLength(1);
+    expect(push.topics.sort()).toEqual(["debug", "listeners"]);
+    expect(tray.initialized).toBe(1);
+    expect(store.statistics).toEqual([
+      ["u1", expect.objectContaining({ osInfo: "Android 14 (SDK 34)", appVersion: "2.0.0", appBuild: "30" })],
+    ]);
+  });
+
+  it("sets up push once per run, however many times the page is made, and shows each message once", async () => {
+    const first = renderPage();
+    await act(async () => {});
+    first.unmount();
+    renderPage(2);
+    await act(async () => {});
+    expect(push.listeners).toHaveLength(1);
+    expect(push.topics.sort()).toEqual(["debug", "listeners"]);
+    expect(tray.initialized).toBe(1);
+
+    push.deliver({ data: { title: "Ao vivo", body: "Entre agora" } });
+    await act(async () => {});
+    expect(tray.texts()).toEqual([["Ao vivo", "Entre agora"]]);
+    // Each page made records that the app was opened, as before.
+    expect(store.statistics).toHaveLength(3);
   });
 });

@@ -9,17 +9,20 @@ import { Icon, type IconName } from "../elements/icon";
 import { RoundIconButton } from "../elements/round_icon_button";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
 import { onLifecycleChange } from "../platform/app_lifecycle";
-import { FirebaseNotifications } from "../utils/firebase_notifications";
 import { FireUtils } from "../utils/firebase_utils";
-import { log, print, unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
+import { useAuth } from "../hooks/auth";
 import { usePlayback, usePlaybackController } from "../hooks/playback";
-import { useStoreQueries } from "../hooks/store";
+import { usePushMessages } from "../hooks/push_messages";
+import { useStore, useStoreQueries } from "../hooks/store";
 import { scalableFontSize } from "../platform/text_scale";
 import { palette, typeSize } from "../theme";
 import { HomeTab, PlayingNowRunProvider } from "./tabs/info_tab";
 import { NewsTab } from "./tabs/news_tab";
 import { PodcastGroupsTab } from "./tabs/podcasts_tab";
 import { SocialsTab } from "./tabs/socials_tab";
+
+const logger = createLogger("main page");
 
 const fabSize = 56;
 // A tab's label grows with the reader's text size up to here: beyond it a word such as
@@ -40,26 +43,33 @@ async function initializeDefaultApp() {
   return getApp();
 }
 
+/**
+ * Once the default app is confirmed: the push set-up (which runs once per app run, however often
+ * the page is made) and the device statistics. Then follows the app's lifecycle.
+ */
 function useMainPageCreation(showAgain: () => void) {
+  const pushMessages = usePushMessages();
+  const store = useStore();
+  const auth = useAuth();
   useEffect(() => {
     let mounted = true;
     initializeDefaultApp().then(
       () => {
         if (!mounted) return;
-        unawaited(new FirebaseNotifications().init(), "push set-up");
-        unawaited(FireUtils.saveStats(), "device statistics");
+        unawaited(pushMessages.init(), "push set-up", logger);
+        unawaited(FireUtils.saveStats(store, auth), "device statistics", logger);
       },
-      (error: unknown) => log(`default app failed: ${String(error)}`),
+      (error: unknown) => logger.debug(`default app failed: ${String(error)}`),
     );
     const stopObserving = onLifecycleChange((state) => {
-      print(`app in ${state}`);
+      logger.info(`app in ${state}`);
       if (state === "resumed") showAgain();
     });
     return () => {
       mounted = false;
       stopObserving();
     };
-  }, [showAgain]);
+  }, [showAgain, pushMessages, store, auth]);
 }
 
 export default function MainPage() {
@@ -128,13 +138,13 @@ export function PlayButton() {
 
   const controller = usePlaybackController();
   const stop = () => {
-    log("Pausing...");
+    logger.debug("Pausing...");
     controller.pause();
   };
   const play = () => {
-    log("Playing...");
-    if (controller.handler.currentType !== 0) unawaited(controller.loadRadio(), "loadRadio");
-    unawaited(controller.play(), "play");
+    logger.debug("Playing...");
+    if (controller.handler.currentType !== 0) unawaited(controller.loadRadio(), "loadRadio", logger);
+    unawaited(controller.play(), "play", logger);
   };
 
   let button;

@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createdPlayers, type FakeNativePlayer } from "../../__mocks__/expo-audio";
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { PlaybackProvider } from "../hooks/playback";
 import { initAudioService, loadingShownAfterMs } from "../utils/audio_handler";
 import { PlaybackController } from "../utils/playback_controller";
+import { PlayingNowWatch } from "../utils/playing_now";
 import { reconnectPolicy } from "../utils/reconnection";
 import { PlayButton, playFailedMessage } from "./main_page";
 
 // The button over the whole playback stack of a phone: the handler, the expo-audio adapter, and
 // expo-audio's native player as its status updates report it (see __mocks__/expo-audio.ts).
 
-jest.mock("../platform/store", () => ({
-  getStore: () => require("../../test/fakes/watched_document").watchedDocumentStore().store,
-}));
+// The main page's module loads the tabs, whose store reads are not under test here.
+jest.mock("../platform/store", () => ({}));
 // A new handler for each test (the real service keeps its first one for the whole process).
 jest.mock("../platform/audio_service", () => ({
   startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
 }));
 // The rest of the main page is not under test here.
 jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
-jest.mock("../utils/firebase_notifications", () => ({ FirebaseNotifications: jest.fn() }));
 jest.mock("../utils/firebase_utils", () => ({ FireUtils: { saveStats: jest.fn(async () => {}) } }));
 
 const platform = process.env.JEST_PROJECT === "ios" ? "ios" : "android";
@@ -44,7 +44,7 @@ function renderButton() {
 beforeEach(async () => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
-  controller = new PlaybackController(await initAudioService());
+  controller = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)));
   act(() => current().emitStatus({ isLoaded: true, playbackState: "ready" }));
 });
 

@@ -5,20 +5,16 @@ import type { PublishedPlaybackState } from "../platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
 import { initAudioService, liveStreamUserAgent, loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
 import { onLine } from "../platform/log";
-import { watchPlayingNow } from "./playing_now";
+import { PlayingNowWatch } from "./playing_now";
 import { reconnectPolicy } from "./reconnection";
 
 jest.mock("../platform/audio_player", () => require("../platform/audio_player.fake").scriptedPlayerModule);
 jest.mock("../platform/audio_service", () => ({
   startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
 }));
-jest.mock("../platform/store", () => {
-  const { watchedDocumentStore: make } = require("../../test/fakes/watched_document");
-  const fake = make();
-  return { getStore: () => fake.store, fake };
-});
 
-const { fake: store } = jest.requireMock<{ fake: ReturnType<typeof watchedDocumentStore> }>("../platform/store");
+const store = watchedDocumentStore();
+const playingNow = new PlayingNowWatch(() => store.store);
 
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
 
@@ -28,7 +24,7 @@ async function flush(): Promise<void> {
 
 /** A handler whose start-up load of the live stream has finished. */
 async function startedHandler(): Promise<{ handler: RadioAudioHandler; live: ScriptedPlayer }> {
-  const handler = new RadioAudioHandler();
+  const handler = new RadioAudioHandler(playingNow);
   handlersMade.push(handler);
   const live = ScriptedPlayer.latest();
   live.finishLoad();
@@ -60,7 +56,7 @@ afterEach(() => {
 
 describe("start-up", () => {
   test("preloads the live stream with the station's user agent and does not play it", async () => {
-    const handler = await initAudioService();
+    const handler = await initAudioService(playingNow);
     const published: PublishedPlaybackState[] = [];
     handler.onPlaybackState((state) => published.push(state));
 
@@ -79,7 +75,7 @@ describe("start-up", () => {
   test("a failed start-up load lands once in the developer log", async () => {
     const lines: string[] = [];
     const stop = onLine((_channel, line) => lines.push(line));
-    await initAudioService();
+    await initAudioService(playingNow);
     ScriptedPlayer.latest().failLoad("no network");
     await flush();
     stop();
@@ -163,7 +159,7 @@ describe("published playback state", () => {
 
 describe("a live stream that failed", () => {
   test("plays again on the next tap, from a new connection", async () => {
-    const handler = await initAudioService();
+    const handler = await initAudioService(playingNow);
     const live = ScriptedPlayer.latest();
     live.failLoad();
     await flush();
@@ -174,7 +170,7 @@ describe("a live stream that failed", () => {
   });
 
   test("is loaded anew by initRadio, which a healthy stream never is", async () => {
-    const handler = await initAudioService();
+    const handler = await initAudioService(playingNow);
     const live = ScriptedPlayer.latest();
     live.failLoad();
     await flush();
@@ -526,7 +522,7 @@ describe("the lock screen and the media session", () => {
     const { handler } = await startedHandler();
     const opened = store.watchesOpened;
     const homeTabSaw: unknown[] = [];
-    const stopHomeTab = watchPlayingNow(
+    const stopHomeTab = playingNow.watch(
       (snapshot) => homeTabSaw.push(snapshot.data?.["song"]),
       () => {},
     );

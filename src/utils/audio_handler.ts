@@ -9,11 +9,13 @@ import {
 } from "../platform/audio_service";
 import { onNetworkAvailable } from "../platform/network";
 import { liveBufferFreshnessMs, liveStreamUrl } from "../settings";
-import { describeError, log, unawaited } from "../platform/log";
+import { createLogger, describeError, unawaited } from "../platform/log";
 import { episodeItemFor, liveItemFor } from "./now_playing_item";
 import { initialPlayback, samePlayback, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
-import { watchPlayingNow } from "./playing_now";
+import type { PlayingNowWatch } from "./playing_now";
 import { Reconnection, reconnectPolicy } from "./reconnection";
+
+const logger = createLogger("player");
 
 /** Sent with every request of the live-stream player; the streaming provider expects a browser. */
 export const liveStreamUserAgent =
@@ -170,9 +172,10 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private pendingChange: ReturnType<typeof setTimeout> | undefined;
   private readonly snapshotListeners = new Set<() => void>();
 
-  constructor() {
+  /** `playingNow`: the app's watch of the station's song, which the lock screen shows while live. */
+  constructor(private readonly playingNow: PlayingNowWatch) {
     super();
-    unawaited(this.initRadio(), "initRadio");
+    unawaited(this.initRadio(), "initRadio", logger);
     this._notifyAudioHandlerAboutPlaybackEvents();
     onNetworkAvailable(() => this.reconnection.tryNow());
   }
@@ -198,7 +201,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
       this.liveEdgeAt = Date.now();
       return this.load(current, liveStreamUrl);
     }
-    unawaited(this.checkExisting(SourceKind.live), "checkExisting");
+    unawaited(this.checkExisting(SourceKind.live), "checkExisting", logger);
     this.changeSource({ kind: "live" }, undefined);
     const player = this.adopt(createAudioPlayer({ userAgent: liveStreamUserAgent, live: true }));
     this.liveEdgeAt = Date.now();
@@ -207,12 +210,12 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   /** `startAtMs`: where the episode starts playing (where the listener left it). */
   async initPodcast(url: string, episode?: EpisodeInfo, startAtMs = 0): Promise<void> {
-    unawaited(this.checkExisting(SourceKind.podcast), "checkExisting");
+    unawaited(this.checkExisting(SourceKind.podcast), "checkExisting", logger);
     this.changeSource({ kind: "episode", uid: episode?.uid ?? "" }, episode);
     const player = this.adopt(createAudioPlayer());
     if (this.episodeSpeed !== 1) player.setSpeed(this.episodeSpeed);
     const loading = this.load(player, url);
-    if (startAtMs > 0) unawaited(player.seekTo(startAtMs), "seekTo");
+    if (startAtMs > 0) unawaited(player.seekTo(startAtMs), "seekTo", logger);
     this.changed();
     return loading;
   }
@@ -273,7 +276,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
       request = player.play({ reconnect: true });
     } else if (this.currentType === SourceKind.podcast && player.processingState === "completed") {
       // An episode heard to its end starts over.
-      unawaited(player.seekTo(0), "seekTo");
+      unawaited(player.seekTo(0), "seekTo", logger);
       request = player.play();
     } else {
       request = player.play();
@@ -363,7 +366,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.claimSession();
     if (this.currentType === SourceKind.live && Date.now() - this.liveEdgeAt > liveBufferFreshnessMs) {
       this.liveEdgeAt = Date.now();
-      unawaited(player.play({ reconnect: true }), "play");
+      unawaited(player.play({ reconnect: true }), "play", logger);
     }
   }
 
@@ -408,7 +411,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   private dropped(why: string): void {
     if (this.reconnection.waiting) return;
-    log(`stream dropped (${why}): reconnecting`);
+    logger.debug(`stream dropped (${why}): reconnecting`);
     this.reconnection.dropped();
   }
 
@@ -431,11 +434,11 @@ export class RadioAudioHandler extends BaseAudioHandler {
   }
 
   private giveUp(): void {
-    log("stream gave up: no sound for 3 minutes");
+    logger.debug("stream gave up: no sound for 3 minutes");
     const player = this.player;
     this.fail();
     if (this.currentType === SourceKind.live) this.releaseSession();
-    if (player) unawaited(player.stop(), "stop");
+    if (player) unawaited(player.stop(), "stop", logger);
   }
 
   private fail(): void {
@@ -475,12 +478,12 @@ export class RadioAudioHandler extends BaseAudioHandler {
         watch.stopped = true;
         watch.stop?.();
       };
-      watch.stop = watchPlayingNow(
+      watch.stop = this.playingNow.watch(
         (snapshot) => {
           this.liveItem = liveItemFor(snapshot.data);
           this.showNowPlaying();
         },
-        (error) => log(`playing-now for the lock screen: ${String(error)}`),
+        (error) => logger.debug(`playing-now for the lock screen: ${String(error)}`),
       );
       if (watch.stopped) watch.stop();
     } else if (!followSong && this.stopPlayingNowWatch) {
@@ -561,8 +564,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.subscriptions.get(player)?.();
     this.subscriptions.delete(player);
     player.showOnLockScreen(null);
-    unawaited(player.stop(), "stop");
-    unawaited(player.release(), "release");
+    unawaited(player.stop(), "stop", logger);
+    unawaited(player.release(), "release", logger);
   }
 
   private async load(player: AudioPlayer, url: string): Promise<void> {
@@ -605,6 +608,6 @@ function sameItem(a: NowPlayingItem, b: NowPlayingItem): boolean {
 }
 
 /** Starts the background audio service, which makes the app's one handler. */
-export function initAudioService(): Promise<RadioAudioHandler> {
-  return startAudioService(audioServiceConfig, () => new RadioAudioHandler());
+export function initAudioService(playingNow: PlayingNowWatch): Promise<RadioAudioHandler> {
+  return startAudioService(audioServiceConfig, () => new RadioAudioHandler(playingNow));
 }

@@ -1,12 +1,10 @@
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
+import { PlayingNowWatch } from "./playing_now";
 import { reconnectPolicy } from "./reconnection";
 
 // The handler over the real <audio> adapter: the state follows what the element reports. jsdom
 // has elements without a media engine, so the engine's events are dispatched here.
-
-jest.mock("../platform/store", () => ({
-  getStore: () => require("../../test/fakes/watched_document").watchedDocumentStore().store,
-}));
 
 function element(): HTMLAudioElement {
   const elements = document.querySelectorAll("audio");
@@ -29,7 +27,7 @@ beforeEach(() => {
   jest.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   jest.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   jest.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
-  handler = new RadioAudioHandler();
+  handler = new RadioAudioHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
   engine(element(), "loadedmetadata", { readyState: 4 });
 });
 

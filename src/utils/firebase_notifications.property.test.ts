@@ -1,34 +1,13 @@
 import fc from "fast-check";
 import type { PushMessage } from "../platform/messaging";
-import type { LocalNotification } from "../platform/notification_service";
 import { parsePushMessage } from "../platform/push_relay_client";
+import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
 import { FirebaseNotifications, textForm } from "./firebase_notifications";
+import { LocalNotifications } from "./local_notifications";
 import { onLine } from "../platform/log";
 
 // Any push message, however malformed, is handled on its own: what goes wrong with it is written
 // once to the developer log, and never reaches the push client or the messages after it.
-
-const mockPush = { listeners: [] as ((message: PushMessage) => void)[] };
-jest.mock("../platform/messaging", () => ({
-  getMessaging: () => ({
-    onMessage: (listener: (message: PushMessage) => void) => {
-      mockPush.listeners.push(listener);
-      return () => {};
-    },
-    subscribeToTopic: async () => {},
-  }),
-}));
-
-const mockTray = { shown: [] as LocalNotification[], failNext: false };
-jest.mock("../platform/notification_service", () => ({
-  getNotificationService: () => ({
-    initialize: async () => {},
-    show: async (notification: LocalNotification) => {
-      if (mockTray.failNext) throw new Error("the tray is gone");
-      mockTray.shown.push(notification);
-    },
-  }),
-}));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -76,9 +55,11 @@ function expectedShown(m: PushMessage): [string, string] | undefined | "any" {
 }
 
 test("no push message lets an error out, and every later message is still shown", async () => {
-  await new FirebaseNotifications().init();
-  expect(mockPush.listeners).toHaveLength(1);
-  const deliver = mockPush.listeners[0];
+  const push = scriptedMessaging();
+  const tray = notificationTray();
+  await new FirebaseNotifications(push.messaging, new LocalNotifications(tray.service)).init();
+  expect(push.listeners).toHaveLength(1);
+  const deliver = push.listeners[0];
   const escaped: unknown[] = [];
   const onEscape = (reason: unknown) => escaped.push(reason);
   process.on("unhandledRejection", onEscape);
@@ -91,26 +72,26 @@ test("no push message lets an error out, and every later message is still shown"
       fc.asyncProperty(fc.array(fc.tuple(message, fc.boolean()), { maxLength: 4 }), async (messages) => {
         for (const [m, trayFails] of messages) {
           if (m === null) continue; // the relay drops what is no push message, and says so
-          mockTray.shown = [];
-          mockTray.failNext = trayFails;
+          tray.shown.clear();
+          tray.failing = trayFails;
           failures.length = 0;
           expect(() => deliver(m)).not.toThrow();
           await settle();
 
           const want = expectedShown(m);
           if (want !== undefined && want !== "any" && !trayFails) {
-            expect(mockTray.shown.map((n) => [n.title, n.body])).toEqual([want]);
+            expect(tray.texts()).toEqual([want]);
             expect(failures).toEqual([]);
           }
-          if (want === undefined) expect(mockTray.shown).toEqual([]);
+          if (want === undefined) expect(tray.texts()).toEqual([]);
           // A failure is reported, once, for this message alone.
           expect(failures.length).toBeLessThanOrEqual(1);
         }
-        mockTray.shown = [];
-        mockTray.failNext = false;
+        tray.shown.clear();
+        tray.failing = false;
         deliver({ data: { title: "Depois", body: "ainda aqui" } });
         await settle();
-        expect(mockTray.shown.map((n) => [n.title, n.body])).toEqual([["Depois", "ainda aqui"]]);
+        expect(tray.texts()).toEqual([["Depois", "ainda aqui"]]);
         expect(escaped).toEqual([]);
       }),
       { numRuns: 150 },

@@ -1,40 +1,20 @@
 import type { PushMessage } from "../platform/messaging";
-import type { LocalNotification } from "../platform/notification_service";
+import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
 import { FirebaseNotifications } from "./firebase_notifications";
+import { LocalNotifications } from "./local_notifications";
 import { onLine } from "../platform/log";
 
-// Scripted push client: tests deliver messages through `mockPush.deliver`.
-const mockPush = {
-  listeners: [] as ((message: PushMessage) => void)[],
-  topics: [] as string[],
-  deliver(message: PushMessage) {
-    for (const listener of this.listeners) listener(message);
-  },
-};
-jest.mock("../platform/messaging", () => ({
-  getMessaging: () => ({
-    onMessage: (listener: (message: PushMessage) => void) => {
-      mockPush.listeners.push(listener);
-      return () => {};
-    },
-    subscribeToTopic: async (topic: string) => {
-      mockPush.topics.push(topic);
-    },
-  }),
-}));
+let push: ReturnType<typeof scriptedMessaging>;
+let tray: ReturnType<typeof notificationTray>;
 
-// The device's notification tray: one notification per id, as the platform keeps them.
-const mockTray = { shown: new Map<number, LocalNotification>(), initialized: 0 };
-jest.mock("../platform/notification_service", () => ({
-  getNotificationService: () => ({
-    initialize: async () => {
-      mockTray.initialized += 1;
-    },
-    show: async (notification: LocalNotification) => {
-      mockTray.shown.set(notification.id, notification);
-    },
-  }),
-}));
+beforeEach(() => {
+  push = scriptedMessaging();
+  tray = notificationTray();
+});
+
+function pushMessages(): FirebaseNotifications {
+  return new FirebaseNotifications(push.messaging, new LocalNotifications(tray.service));
+}
 
 const sep = "#===============#";
 const nova = "Nova Notificação";
@@ -49,14 +29,6 @@ function captureDeveloperLog(): string[] {
   afterEach(() => stop());
   return lines;
 }
-
-function shownTexts(): [string, string][] {
-  return [...mockTray.shown.values()].map((n) => [n.title, n.body]);
-}
-
-beforeEach(() => {
-  mockTray.shown.clear();
-});
 
 describe("a push message is logged and shown", () => {
   const cases: {
@@ -124,13 +96,13 @@ describe("a push message is logged and shown", () => {
   const lines = captureDeveloperLog();
 
   it.each(cases)("$name", async ({ message, lines: expected, shown, fails }) => {
-    const handling = new FirebaseNotifications().firebaseNotificationHandler(message);
+    const handling = pushMessages().firebaseNotificationHandler(message);
     if (fails) await expect(handling).rejects.toThrow();
     else await handling;
     await Promise.resolve();
     // "Title: " and "Message: " are the local notification's own lines, written after the handler's.
     expect(lines).toEqual(expected);
-    expect(shownTexts()).toEqual(shown ? [shown] : []);
+    expect(tray.texts()).toEqual(shown ? [shown] : []);
   });
 });
 
@@ -138,26 +110,26 @@ describe("push set-up", () => {
   const lines = captureDeveloperLog();
 
   it("runs once: one listener, one subscription per topic, and each message is shown once", async () => {
-    const notifications = new FirebaseNotifications();
+    const notifications = pushMessages();
     await notifications.init();
-    await new FirebaseNotifications().init();
+    await notifications.init();
     await Promise.resolve();
-    expect(mockPush.listeners).toHaveLength(1);
-    expect(mockPush.topics.sort()).toEqual(["debug", "listeners"]);
-    expect(mockTray.initialized).toBe(1);
+    expect(push.listeners).toHaveLength(1);
+    expect(push.topics.sort()).toEqual(["debug", "listeners"]);
+    expect(tray.initialized).toBe(1);
 
-    mockPush.deliver({ data: {}, notification: { title: "Um", body: "1" } });
+    push.deliver({ data: {}, notification: { title: "Um", body: "1" } });
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines.filter((line) => line === "Title: Um")).toHaveLength(1);
   });
 
   it("handles the next message as usual after one that failed, and keeps only the latest shown", async () => {
-    await new FirebaseNotifications().init();
-    mockPush.deliver({ data: { notification: ["not", "a", "map"] } });
-    mockPush.deliver({ data: { title: "Primeira", body: "a" } });
-    mockPush.deliver({ data: { title: "Segunda", body: "b" } });
+    await pushMessages().init();
+    push.deliver({ data: { notification: ["not", "a", "map"] } });
+    push.deliver({ data: { title: "Primeira", body: "a" } });
+    push.deliver({ data: { title: "Segunda", body: "b" } });
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines).toContain("push message failed: the data part's notification is not a map");
-    expect(shownTexts()).toEqual([["Segunda", "b"]]);
+    expect(tray.texts()).toEqual([["Segunda", "b"]]);
   });
 });

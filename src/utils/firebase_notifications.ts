@@ -1,72 +1,69 @@
-import { getMessaging, type Messaging, type PushMessage } from "../platform/messaging";
-import { LocalNotifications } from "./local_notifications";
-import { log, unawaited } from "../platform/log";
+import type { Messaging, PushMessage } from "../platform/messaging";
+import type { LocalNotifications } from "./local_notifications";
+import { createLogger, unawaited } from "../platform/log";
 
+const logger = createLogger("push");
 const separator = "#===============#";
-
-let instance: FirebaseNotifications | undefined;
 
 /**
  * Shows the push messages that arrive while the app is open as local notifications, after writing
- * them to the developer log. `new FirebaseNotifications()` gives the one instance.
+ * them to the developer log. The app makes one at start-up; its set-up runs once however often
+ * it is asked for.
  */
 export class FirebaseNotifications {
-  private readonly _messaging!: Messaging;
-  private _initialized = false;
+  private initialized = false;
 
-  constructor() {
-    if (instance) return instance;
-    this._messaging = getMessaging();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    instance = this;
-  }
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly localNotifications: LocalNotifications,
+  ) {}
 
   async init(): Promise<void> {
-    if (this._initialized) return;
-    this._messaging.onMessage((message) => {
-      unawaited(this.firebaseNotificationHandler(message), "push message");
+    if (this.initialized) return;
+    this.messaging.onMessage((message) => {
+      unawaited(this.firebaseNotificationHandler(message), "push message", logger);
     });
-    unawaited(this._messaging.subscribeToTopic("listeners"), "topic listeners");
-    unawaited(getMessaging().subscribeToTopic("debug"), "topic debug");
-    unawaited(new LocalNotifications().init(), "local notifications");
-    this._initialized = true;
+    unawaited(this.messaging.subscribeToTopic("listeners"), "topic listeners", logger);
+    unawaited(this.messaging.subscribeToTopic("debug"), "topic debug", logger);
+    unawaited(this.localNotifications.init(), "local notifications", logger);
+    this.initialized = true;
   }
 
   async firebaseNotificationHandler(message: PushMessage): Promise<void> {
     const data = message.data ?? {};
     if (Object.keys(data).length === 0) {
-      handleNotificationPart(message.notification);
+      this.handleNotificationPart(message.notification);
       return;
     }
-    log(textForm(data));
-    log(separator);
-    log("Nova Notificação");
+    logger.debug(textForm(data));
+    logger.debug(separator);
+    logger.debug("Nova Notificação");
     const fields = "notification" in data ? data.notification : data;
     if (!isMap(fields)) throw new Error("the data part's notification is not a map");
-    log(`Data Title: ${textForm(fields.title)}`);
-    log(`Data Body: ${textForm(fields.body)}`);
-    log(separator);
-    show(textForm(fields.title), textForm(fields.body));
+    logger.debug(`Data Title: ${textForm(fields.title)}`);
+    logger.debug(`Data Body: ${textForm(fields.body)}`);
+    logger.debug(separator);
+    this.show(textForm(fields.title), textForm(fields.body));
   }
-}
 
-function handleNotificationPart(notification: PushMessage["notification"]): void {
-  log(separator);
-  log("Nova Notificação");
-  if (notification === undefined) {
-    log(separator);
-    return;
+  private handleNotificationPart(notification: PushMessage["notification"]): void {
+    logger.debug(separator);
+    logger.debug("Nova Notificação");
+    if (notification === undefined) {
+      logger.debug(separator);
+      return;
+    }
+    const { title, body } = notification;
+    logger.debug(`Notification Title: ${textForm(title)}`);
+    logger.debug(`Notification Body: ${textForm(body)}`);
+    logger.debug(separator);
+    if (title == null || body == null) throw new Error("the notification part lacks a title or a body");
+    this.show(title, body);
   }
-  const { title, body } = notification;
-  log(`Notification Title: ${textForm(title)}`);
-  log(`Notification Body: ${textForm(body)}`);
-  log(separator);
-  if (title == null || body == null) throw new Error("the notification part lacks a title or a body");
-  show(title, body);
-}
 
-function show(title: string, message: string): void {
-  unawaited(new LocalNotifications().sendNotification(title, message), "local notification");
+  private show(title: string, message: string): void {
+    unawaited(this.localNotifications.sendNotification(title, message), "local notification", logger);
+  }
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

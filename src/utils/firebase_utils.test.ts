@@ -1,30 +1,36 @@
 import type { AndroidDeviceInfo, IosDeviceInfo } from "../platform/device_info";
 import type { PlatformName } from "../platform/platform_info";
-import type { DocumentData, DocumentSnapshot } from "../platform/store";
+import type { Auth } from "../platform/auth";
+import type { DocumentData, DocumentSnapshot, Store } from "../platform/store";
 import { FireUtils } from "./firebase_utils";
 import { onLine } from "../platform/log";
 
-let mockUid: string | undefined;
 let mockPlatform: PlatformName;
 const mockDevice = {
   getPackageInfo: jest.fn(async () => ({ version: "2.3.0", buildNumber: "41" })),
   getAndroidDeviceInfo: jest.fn<Promise<AndroidDeviceInfo>, []>(),
   getIosDeviceInfo: jest.fn<Promise<IosDeviceInfo>, []>(),
 };
-const mockStore = {
+const store = {
   getDocument: jest.fn<Promise<DocumentSnapshot>, [string, string]>(),
   setDocument: jest.fn<Promise<void>, [string, string, DocumentData]>(async () => {}),
   updateDocument: jest.fn<Promise<void>, [string, string, DocumentData]>(async () => {}),
 };
+let uid: string | undefined;
+const auth: Auth = {
+  signInAnonymously: async () => {},
+  currentUid: () => uid,
+  settledUid: async () => uid,
+};
 
-jest.mock("../platform/auth", () => ({ getAuthService: () => ({ currentUid: () => mockUid, settledUid: async () => mockUid }) }));
+const saveStats = () => FireUtils.saveStats(store as Partial<Store> as Store, auth);
+
 jest.mock("../platform/platform_info", () => ({ currentPlatform: () => mockPlatform }));
 jest.mock("../platform/device_info", () => ({
   getPackageInfo: () => mockDevice.getPackageInfo(),
   getAndroidDeviceInfo: () => mockDevice.getAndroidDeviceInfo(),
   getIosDeviceInfo: () => mockDevice.getIosDeviceInfo(),
 }));
-jest.mock("../platform/store", () => ({ getStore: () => mockStore }));
 
 const absent: DocumentSnapshot = { id: "u1", exists: false, data: undefined };
 const present: DocumentSnapshot = { id: "u1", exists: true, data: { osInfo: "old", note: "kept" } };
@@ -34,7 +40,7 @@ let stopListening: () => void;
 afterEach(() => stopListening());
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_700_000_123_456 });
-  mockUid = "u1";
+  uid = "u1";
   mockPlatform = "android";
   mockDevice.getAndroidDeviceInfo.mockResolvedValue({
     release: "14",
@@ -42,19 +48,19 @@ beforeEach(() => {
     manufacturer: "Motorola",
     model: "moto g54",
   });
-  mockStore.getDocument.mockResolvedValue(absent);
+  store.getDocument.mockResolvedValue(absent);
   lines = [];
   stopListening = onLine((_channel, line) => lines.push(line));
 });
 
 describe("FireUtils.saveStats", () => {
   it("reads and writes nothing when nobody is signed in", async () => {
-    mockUid = undefined;
-    await FireUtils.saveStats();
+    uid = undefined;
+    await saveStats();
     expect(mockDevice.getPackageInfo).not.toHaveBeenCalled();
-    expect(mockStore.getDocument).not.toHaveBeenCalled();
-    expect(mockStore.setDocument).not.toHaveBeenCalled();
-    expect(mockStore.updateDocument).not.toHaveBeenCalled();
+    expect(store.getDocument).not.toHaveBeenCalled();
+    expect(store.setDocument).not.toHaveBeenCalled();
+    expect(store.updateDocument).not.toHaveBeenCalled();
   });
 
   it.each<[string, PlatformName, AndroidDeviceInfo | IosDeviceInfo | null, string, string]>([
@@ -71,9 +77,9 @@ describe("FireUtils.saveStats", () => {
     if (platform === "android") mockDevice.getAndroidDeviceInfo.mockResolvedValue(device as AndroidDeviceInfo);
     if (platform === "ios") mockDevice.getIosDeviceInfo.mockResolvedValue(device as IosDeviceInfo);
 
-    await FireUtils.saveStats();
+    await saveStats();
 
-    expect(mockStore.setDocument.mock.calls).toEqual([
+    expect(store.setDocument.mock.calls).toEqual([
       ["statistics", "u1", { osInfo, deviceModel, appVersion: "2.3.0", appBuild: "41", lastOpened: 1_700_000_123_456 }],
     ]);
     if (platform !== "android") expect(mockDevice.getAndroidDeviceInfo).not.toHaveBeenCalled();
@@ -81,15 +87,15 @@ describe("FireUtils.saveStats", () => {
   });
 
   it("creates a missing document whole and updates an existing one field by field", async () => {
-    await FireUtils.saveStats();
-    expect(mockStore.setDocument).toHaveBeenCalledTimes(1);
-    expect(mockStore.updateDocument).not.toHaveBeenCalled();
+    await saveStats();
+    expect(store.setDocument).toHaveBeenCalledTimes(1);
+    expect(store.updateDocument).not.toHaveBeenCalled();
 
     jest.clearAllMocks();
-    mockStore.getDocument.mockResolvedValue(present);
-    await FireUtils.saveStats();
-    expect(mockStore.setDocument).not.toHaveBeenCalled();
-    expect(mockStore.updateDocument.mock.calls).toEqual([
+    store.getDocument.mockResolvedValue(present);
+    await saveStats();
+    expect(store.setDocument).not.toHaveBeenCalled();
+    expect(store.updateDocument.mock.calls).toEqual([
       [
         "statistics",
         "u1",
@@ -106,11 +112,11 @@ describe("FireUtils.saveStats", () => {
   });
 
   it("finishes once the write is handed over, and a failed write does not reach it", async () => {
-    mockStore.setDocument.mockReturnValueOnce(new Promise(() => {}));
-    await expect(FireUtils.saveStats()).resolves.toBeUndefined();
+    store.setDocument.mockReturnValueOnce(new Promise(() => {}));
+    await expect(saveStats()).resolves.toBeUndefined();
 
-    mockStore.setDocument.mockRejectedValueOnce(new Error("permission denied"));
-    await expect(FireUtils.saveStats()).resolves.toBeUndefined();
+    store.setDocument.mockRejectedValueOnce(new Error("permission denied"));
+    await expect(saveStats()).resolves.toBeUndefined();
     await Promise.resolve();
     // Reported once in the developer log rather than as an unhandled rejection.
     expect(lines).toEqual(["statistics write failed: permission denied"]);
@@ -119,11 +125,11 @@ describe("FireUtils.saveStats", () => {
   it.each([
     ["the package information", () => mockDevice.getPackageInfo.mockRejectedValueOnce(new Error("no package"))],
     ["the device information", () => mockDevice.getAndroidDeviceInfo.mockRejectedValueOnce(new Error("no device"))],
-    ["the read", () => mockStore.getDocument.mockRejectedValueOnce(new Error("offline"))],
+    ["the read", () => store.getDocument.mockRejectedValueOnce(new Error("offline"))],
   ])("fails without writing when %s fails", async (_step, breakStep) => {
     breakStep();
-    await expect(FireUtils.saveStats()).rejects.toThrow();
-    expect(mockStore.setDocument).not.toHaveBeenCalled();
-    expect(mockStore.updateDocument).not.toHaveBeenCalled();
+    await expect(saveStats()).rejects.toThrow();
+    expect(store.setDocument).not.toHaveBeenCalled();
+    expect(store.updateDocument).not.toHaveBeenCalled();
   });
 });

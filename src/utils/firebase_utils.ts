@@ -1,8 +1,10 @@
-import { getAuthService } from "../platform/auth";
+import type { Auth } from "../platform/auth";
 import { getAndroidDeviceInfo, getIosDeviceInfo, getPackageInfo } from "../platform/device_info";
 import { currentPlatform } from "../platform/platform_info";
-import { getStore } from "../platform/store";
-import { unawaited } from "../platform/log";
+import type { Store } from "../platform/store";
+import { createLogger, unawaited } from "../platform/log";
+
+const logger = createLogger("statistics");
 
 const statisticsCollection = "statistics";
 
@@ -25,19 +27,14 @@ export function fitStatisticsText(text: string): string {
 
 /** Writes the installation's statistics document, one per anonymous user. */
 export class FireUtils {
-  /** The id of the user signed in now, or undefined. */
-  static getUid(): string | undefined {
-    return getAuthService().currentUid();
-  }
-
   /**
    * Records the system, device model, app version and the time of opening in
-   * "statistics"/{uid}. Resolves once the write has been handed to the store, without waiting
-   * for it to land.
+   * "statistics"/{uid} of `store`, for the user signed in to `auth`. Resolves once the write has
+   * been handed to the store, without waiting for it to land.
    */
-  static async saveStats(): Promise<void> {
+  static async saveStats(store: Store, auth: Auth): Promise<void> {
     // The user whose document this is may still be confirmed by the server at this point.
-    const uid = await getAuthService().settledUid();
+    const uid = await auth.settledUid();
     if (uid === undefined) return;
 
     const packageInfo = await getPackageInfo();
@@ -62,11 +59,10 @@ export class FireUtils {
       appBuild: fitStatisticsText(packageInfo.buildNumber),
       lastOpened,
     };
-    const store = getStore();
     const existing = await store.getDocument(statisticsCollection, uid);
     const write = existing.exists
       ? store.updateDocument(statisticsCollection, uid, fields)
       : store.setDocument(statisticsCollection, uid, fields);
-    unawaited(write, "statistics write");
+    unawaited(write, "statistics write", logger);
   }
 }

@@ -1,10 +1,7 @@
-import {
-  getNotificationService,
-  type InitializationSettings,
-  type NotificationDetails,
-  type NotificationService,
-} from "../platform/notification_service";
-import { log } from "../platform/log";
+import type { InitializationSettings, NotificationDetails, NotificationService } from "../platform/notification_service";
+import { createLogger } from "../platform/log";
+
+const logger = createLogger("notifications");
 
 export const initializationSettings: InitializationSettings = {
   android: { defaultIcon: "app_icon" },
@@ -43,27 +40,18 @@ export const notificationDetails: NotificationDetails = {
 const notificationId = 0;
 const payload = "teste";
 
-let instance: LocalNotifications | undefined;
-
-/** Shows notifications on the device. `new LocalNotifications()` gives the one instance. */
+/** Shows notifications on the device, through the platform's notification service. */
 export class LocalNotifications {
-  private readonly _service!: NotificationService;
-
-  constructor() {
-    if (instance) return instance;
-    this._service = getNotificationService();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    instance = this;
-  }
+  constructor(private readonly service: NotificationService) {}
 
   init(): Promise<void> {
-    return this._service.initialize(initializationSettings);
+    return this.service.initialize(initializationSettings);
   }
 
   async sendNotification(title: string, message: string): Promise<void> {
-    log(`Title: ${title}`);
-    log(`Message: ${message}`);
-    await this._service.show({
+    logger.debug(`Title: ${title}`);
+    logger.debug(`Message: ${message}`);
+    await this.service.show({
       id: notificationId,
       title,
       body: message,

@@ -1,14 +1,13 @@
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
 import { liveStreamUrl } from "../settings";
 import { initAudioService } from "./audio_handler";
 import { PlaybackController } from "./playback_controller";
+import { PlayingNowWatch } from "./playing_now";
 
 jest.mock("../platform/audio_player", () => require("../platform/audio_player.fake").scriptedPlayerModule);
 jest.mock("../platform/audio_service", () => ({
   startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
-}));
-jest.mock("../platform/store", () => ({
-  getStore: () => require("../../test/fakes/watched_document").watchedDocumentStore().store,
 }));
 
 const episodeA = { url: "http://127.0.0.1:8000/episodes/a.mp3", uid: "ep-a" };
@@ -29,7 +28,7 @@ function sounding(): ScriptedPlayer[] {
 
 /** The playback controller as screens get it, after start-up preloaded the stream. */
 async function startedController(): Promise<{ pages: PlaybackController; live: ScriptedPlayer }> {
-  const pages = new PlaybackController(await initAudioService());
+  const pages = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)));
   const live = ScriptedPlayer.latest();
   live.finishLoad();
   await flush();

@@ -2,9 +2,9 @@
 // saw it, the latest 20 of today, kept on the device. It listens to the playing-now watch that is
 // already open (the home tab's, the lock screen's) and never opens one of its own.
 import { useSyncExternalStore } from "react";
-import { getKeyValueStore, type KeyValueStore } from "../platform/key_value_store";
+import type { KeyValueStore } from "../platform/key_value_store";
 import { log, unawaited } from "../platform/log";
-import { observePlayingNow } from "./playing_now";
+import type { PlayingNowWatch } from "./playing_now";
 
 export const songHistoryRules = { maxSongs: 20 } as const;
 
@@ -91,9 +91,9 @@ export class SongHistory {
   }
 
   /** Follows the playing-now watch whenever one is open; returns the function that stops it. */
-  follow(): () => void {
+  follow(playingNow: Pick<PlayingNowWatch, "observe">): () => void {
     unawaited(this.load(), "load songs heard today");
-    return observePlayingNow((snapshot) => this.record(snapshot.data));
+    return playingNow.observe((snapshot) => this.record(snapshot.data));
   }
 
   private replace(songs: readonly HeardSong[]): void {
@@ -126,17 +126,6 @@ function parseSongs(text: string | null): HeardSong[] {
   } catch {
     return [];
   }
-}
-
-let appHistory: SongHistory | undefined;
-
-/** The app's one history, following the playing-now watch from its first use for the whole run. */
-export function appSongHistory(): SongHistory {
-  if (!appHistory) {
-    appHistory = new SongHistory(getKeyValueStore());
-    appHistory.follow();
-  }
-  return appHistory;
 }
 
 /** Today's songs, newest first; the calling component draws again when they change. */

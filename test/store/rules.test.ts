@@ -125,7 +125,7 @@ describe("the app's own paths pass the rules", () => {
   test("the statistics are created, then updated beside a field the station added", async () => {
     const uid = await signIn();
     const write = jest.spyOn(getStore(), "setDocument");
-    await FireUtils.saveStats();
+    await FireUtils.saveStats(getStore(), getAuthService());
     await write.mock.results[0].value;
     expect(await stored(`statistics/${uid}`)).toEqual({
       osInfo: "Android 14 (SDK 34)",
@@ -137,7 +137,7 @@ describe("the app's own paths pass the rules", () => {
 
     await seed({ [`statistics/${uid}`]: { ...(await stored(`statistics/${uid}`)), region: "Norte", lastOpened: 1 } });
     const update = jest.spyOn(getStore(), "updateDocument");
-    await FireUtils.saveStats();
+    await FireUtils.saveStats(getStore(), getAuthService());
     await update.mock.results[0].value;
     const after = await stored(`statistics/${uid}`);
     expect(after).toMatchObject({ region: "Norte", appBuild: "30" });

@@ -35,7 +35,7 @@ async function saveStatsAndSettle(): Promise<{ before: number; after: number }> 
   const set = jest.spyOn(store, "setDocument");
   const update = jest.spyOn(store, "updateDocument");
   const before = Date.now();
-  await FireUtils.saveStats();
+  await FireUtils.saveStats(store, getAuthService());
   const after = Date.now();
   await Promise.all([...set.mock.results, ...update.mock.results].map((result) => result.value));
   return { before, after };

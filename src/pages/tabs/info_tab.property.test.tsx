@@ -1,5 +1,13 @@
+import { act, cleanup, configure, render, screen } from "@testing-library/react-native";
 import fc from "fast-check";
-import type { DocumentData, DocumentSnapshot } from "../../platform/store";
+import { PlayingNowProvider } from "../../hooks/playing_now";
+import { SongHistoryProvider } from "../../hooks/song_history";
+import { StoreQueriesProvider } from "../../hooks/store";
+import { MemoryKeyValueStore } from "../../platform/key_value_store.fake";
+import type { DocumentData, DocumentSnapshot, Store } from "../../platform/store";
+import { PlayingNowWatch } from "../../utils/playing_now";
+import { SongHistory } from "../../utils/song_history";
+import { HomeTab, PlayingNowRunProvider } from "./info_tab";
 
 // Whatever "info"/"playing-now" holds or however its watch fails, the tab keeps drawing, and
 // once the station publishes a good document again the box shows its song.
@@ -11,25 +19,23 @@ interface FakeWatch {
 }
 /** The watched document as the store would deliver it now: a snapshot, or an error. */
 type Latest = { snapshot: DocumentSnapshot } | { error: Error };
-const mockStore = { latest: undefined as Latest | undefined, watches: [] as FakeWatch[] };
-function mockDeliver(watch: FakeWatch) {
-  const latest = mockStore.latest;
+const fakeStore = { latest: undefined as Latest | undefined, watches: [] as FakeWatch[] };
+function deliver(watch: FakeWatch) {
+  const latest = fakeStore.latest;
   if (watch.closed || latest === undefined) return;
   if ("error" in latest) watch.onError(latest.error);
   else watch.onSnapshot(latest.snapshot);
 }
-jest.mock("../../platform/store", () => ({
-  getStore: () => ({
-    watchDocument(_c: string, _id: string, onSnapshot: FakeWatch["onSnapshot"], onError: FakeWatch["onError"]) {
-      const watch: FakeWatch = { onSnapshot, onError, closed: false };
-      mockStore.watches.push(watch);
-      setTimeout(() => mockDeliver(watch), 0);
-      return () => {
-        watch.closed = true;
-      };
-    },
-  }),
-}));
+const store = {
+  watchDocument(_collection, _id, onSnapshot, onError) {
+    const watch: FakeWatch = { onSnapshot, onError, closed: false };
+    fakeStore.watches.push(watch);
+    setTimeout(() => deliver(watch), 0);
+    return () => {
+      watch.closed = true;
+    };
+  },
+} satisfies Partial<Store> as Store;
 
 const fieldValue = fc.oneof(
   fc.string(),
@@ -55,9 +61,6 @@ const event: fc.Arbitrary<Latest> = fc.oneof(
 );
 const gapMillis = fc.constantFrom(0, 1, 500, 2_000, 9_999, 10_000, 30_000);
 
-let rntl: typeof import("@testing-library/react-native/pure");
-let React: typeof import("react");
-
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -65,37 +68,36 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A fresh run of the app: the tab's module state, React and Testing Library loaded anew. */
+/** A fresh run of the app: its own playing-now watch and songs, and the tab's run state anew. */
 function freshHomeTab() {
-  jest.resetModules();
-  mockStore.latest = undefined;
-  mockStore.watches = [];
-  rntl = require("@testing-library/react-native/pure");
+  fakeStore.latest = undefined;
+  fakeStore.watches = [];
   // The box reads as one item, its pieces hidden from screen readers: look at what is drawn.
-  rntl.configure({ defaultIncludeHiddenElements: true });
-  React = require("react");
-  const { HomeTab, PlayingNowRunProvider } = require("./info_tab") as typeof import("./info_tab");
-  const { StoreQueriesProvider } = require("../../hooks/store") as typeof import("../../hooks/store");
-  rntl.render(
-    <StoreQueriesProvider>
-      <PlayingNowRunProvider>
-        <HomeTab />
-      </PlayingNowRunProvider>
-    </StoreQueriesProvider>,
+  configure({ defaultIncludeHiddenElements: true });
+  render(
+    <PlayingNowProvider watch={new PlayingNowWatch(() => store)}>
+      <SongHistoryProvider history={new SongHistory(new MemoryKeyValueStore())}>
+        <StoreQueriesProvider>
+          <PlayingNowRunProvider>
+            <HomeTab />
+          </PlayingNowRunProvider>
+        </StoreQueriesProvider>
+      </SongHistoryProvider>
+    </PlayingNowProvider>,
   );
 }
 
 async function advance(millis: number) {
   const until = jest.now() + millis;
   setTimeout(() => {}, millis);
-  while (jest.now() < until) await rntl.act(() => jest.advanceTimersToNextTimerAsync());
-  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+  while (jest.now() < until) await act(() => jest.advanceTimersToNextTimerAsync());
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 async function publish(latest: Latest) {
-  mockStore.latest = latest;
-  await rntl.act(async () => {
-    for (const watch of mockStore.watches) mockDeliver(watch);
+  fakeStore.latest = latest;
+  await act(async () => {
+    for (const watch of fakeStore.watches) deliver(watch);
   });
 }
 
@@ -107,15 +109,15 @@ test("no document and no watch error takes the tab down, and a good document sho
         for (const [latest, gap] of events) {
           await publish(latest);
           await advance(gap);
-          expect(rntl.screen.getByLabelText("Rádio Lumera FM")).toBeTruthy();
+          expect(screen.getByLabelText("Rádio Lumera FM")).toBeTruthy();
         }
         await publish({ snapshot: { id: "playing-now", exists: true, data: { playing: true, song: "Fim", artist: "Bom" } } });
         // Waits that were already running end within 10 s; the next rebuild shows the latest song.
         await advance(25_000);
-        expect(rntl.screen.queryByText("Tocando agora:")).not.toBeNull();
-        expect(rntl.screen.queryAllByText("Fim - Bom").length).toBeGreaterThan(0);
+        expect(screen.queryByText("Tocando agora:")).not.toBeNull();
+        expect(screen.queryAllByText("Fim - Bom").length).toBeGreaterThan(0);
       } finally {
-        rntl.cleanup();
+        cleanup();
       }
     }),
     { numRuns: 30 },

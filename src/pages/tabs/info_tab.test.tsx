@@ -1,6 +1,17 @@
-import type { DocumentData, DocumentSnapshot } from "../../platform/store";
+import { act, configure, render, screen } from "@testing-library/react-native";
+import { useEffect } from "react";
+import { AccessibilityInfo } from "react-native";
+import { PlayingNowProvider } from "../../hooks/playing_now";
+import { SongHistoryProvider } from "../../hooks/song_history";
+import { StoreQueriesProvider, useStoreQueries } from "../../hooks/store";
+import { MemoryKeyValueStore } from "../../platform/key_value_store.fake";
+import { onLine } from "../../platform/log";
+import type { DocumentData, DocumentSnapshot, Store } from "../../platform/store";
+import { PlayingNowWatch } from "../../utils/playing_now";
+import { SongHistory } from "../../utils/song_history";
+import { HomeTab, PlayingNowRunProvider } from "./info_tab";
 
-// A scripted document store: "info"/"playing-now" holds `mockStore.fields`; each new watch gets
+// A scripted document store: "info"/"playing-now" holds `fakeStore.fields`; each new watch gets
 // the current snapshot a moment after it opens, as the real store does, and then every change.
 interface FakeWatch {
   path: string;
@@ -8,81 +19,69 @@ interface FakeWatch {
   onError: (error: Error) => void;
   closed: boolean;
 }
-const mockStore = {
+const fakeStore = {
   fields: undefined as DocumentData | undefined,
   watches: [] as FakeWatch[],
 };
-function mockSnapshot(): DocumentSnapshot {
-  return { id: "playing-now", exists: mockStore.fields !== undefined, data: mockStore.fields };
+function snapshotNow(): DocumentSnapshot {
+  return { id: "playing-now", exists: fakeStore.fields !== undefined, data: fakeStore.fields };
 }
-jest.mock("../../platform/store", () => ({
-  getStore: () => ({
-    watchDocument(
-      collection: string,
-      id: string,
-      onSnapshot: (snapshot: DocumentSnapshot) => void,
-      onError: (error: Error) => void,
-    ) {
-      const watch: FakeWatch = { path: `${collection}/${id}`, onSnapshot, onError, closed: false };
-      mockStore.watches.push(watch);
-      setTimeout(() => {
-        if (!watch.closed) watch.onSnapshot(mockSnapshot());
-      }, 0);
-      return () => {
-        watch.closed = true;
-      };
-    },
-  }),
-}));
+const store = {
+  watchDocument(collection, id, onSnapshot, onError) {
+    const watch: FakeWatch = { path: `${collection}/${id}`, onSnapshot, onError, closed: false };
+    fakeStore.watches.push(watch);
+    setTimeout(() => {
+      if (!watch.closed) watch.onSnapshot(snapshotNow());
+    }, 0);
+    return () => {
+      watch.closed = true;
+    };
+  },
+} satisfies Partial<Store> as Store;
 
-// The tab keeps its state for the whole run, so every test loads it afresh, with the React and
-// Testing Library that go with it.
-let rntl: typeof import("@testing-library/react-native/pure");
-let React: typeof import("react");
-let tab: typeof import("./info_tab");
-let queriesModule: typeof import("../../hooks/store");
 let lines: string[];
+let stopLog = () => {};
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
-  mockStore.fields = undefined;
-  mockStore.watches = [];
-  rntl = require("@testing-library/react-native/pure");
+  fakeStore.fields = undefined;
+  fakeStore.watches = [];
   // Screen readers take the box as one item, so its pieces are hidden from them; these tests
   // look at what is drawn.
-  rntl.configure({ defaultIncludeHiddenElements: true });
-  React = require("react");
-  tab = require("./info_tab");
-  queriesModule = require("../../hooks/store");
+  configure({ defaultIncludeHiddenElements: true });
   lines = [];
-  const { onLine } = require("../../platform/log") as typeof import("../../platform/log");
-  onLine((channel, line) => {
+  stopLog = onLine((channel, line) => {
     if (channel === "developer") lines.push(line);
   });
 });
 
 afterEach(() => {
-  rntl.cleanup();
+  stopLog();
   jest.useRealTimers();
 });
 
-/** Shows the tab below the providers the main page gives it, counting the fresh showings it asks for. */
+/**
+ * Shows the tab below the providers the app and the main page give it, as at the start of a run,
+ * counting the fresh showings it asks for.
+ */
 function showHomeTab() {
   const page = { rebuildsAsked: 0 };
-  const { StoreQueriesProvider, useStoreQueries } = queriesModule;
   function CountShowings() {
     const queries = useStoreQueries();
-    React.useEffect(() => queries.subscribe(() => (page.rebuildsAsked += 1)), [queries]);
+    useEffect(() => queries.subscribe(() => (page.rebuildsAsked += 1)), [queries]);
     return null;
   }
-  rntl.render(
-    <StoreQueriesProvider>
-      <CountShowings />
-      <tab.PlayingNowRunProvider>
-        <tab.HomeTab />
-      </tab.PlayingNowRunProvider>
-    </StoreQueriesProvider>,
+  render(
+    <PlayingNowProvider watch={new PlayingNowWatch(() => store)}>
+      <SongHistoryProvider history={new SongHistory(new MemoryKeyValueStore())}>
+        <StoreQueriesProvider>
+          <CountShowings />
+          <PlayingNowRunProvider>
+            <HomeTab />
+          </PlayingNowRunProvider>
+        </StoreQueriesProvider>
+      </SongHistoryProvider>
+    </PlayingNowProvider>,
   );
   return page;
 }
@@ -92,25 +91,25 @@ function showHomeTab() {
 async function advance(millis: number) {
   const until = jest.now() + millis;
   setTimeout(() => {}, millis);
-  while (jest.now() < until) await rntl.act(() => jest.advanceTimersToNextTimerAsync());
-  await rntl.act(() => jest.advanceTimersByTimeAsync(0));
+  while (jest.now() < until) await act(() => jest.advanceTimersToNextTimerAsync());
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 /** Changes the document and delivers it to the open watches. */
 async function publish(fields: DocumentData | undefined) {
-  mockStore.fields = fields;
-  await rntl.act(async () => {
-    for (const watch of mockStore.watches) if (!watch.closed) watch.onSnapshot(mockSnapshot());
+  fakeStore.fields = fields;
+  await act(async () => {
+    for (const watch of fakeStore.watches) if (!watch.closed) watch.onSnapshot(snapshotNow());
   });
 }
 
-const boxShown = () => rntl.screen.queryByText("Tocando agora:") !== null;
+const boxShown = () => screen.queryByText("Tocando agora:") !== null;
 const playing = (song = "Sol de Inverno", artist = "Ana Lume") => ({ playing: true, song, artist });
 const notPlaying = { playing: false, song: "x", artist: "y" };
 
 describe("the playing-now box", () => {
   it("never shows, and never rebuilds the page, while the station is not playing", async () => {
-    mockStore.fields = notPlaying;
+    fakeStore.fields = notPlaying;
     const page = showHomeTab();
     await advance(60_000);
     expect(boxShown()).toBe(false);
@@ -119,13 +118,13 @@ describe("the playing-now box", () => {
   });
 
   it("shows 2 s after the first song of the run, hides 10 s after it stops, and shows again 10 s after", async () => {
-    mockStore.fields = playing();
+    fakeStore.fields = playing();
     showHomeTab();
     await advance(1_999);
     expect(boxShown()).toBe(false);
     await advance(1);
     expect(boxShown()).toBe(true);
-    expect(rntl.screen.getAllByText("Sol de Inverno - Ana Lume")).toHaveLength(2);
+    expect(screen.getAllByText("Sol de Inverno - Ana Lume")).toHaveLength(2);
 
     await publish(notPlaying);
     await advance(9_999);
@@ -137,16 +136,16 @@ describe("the playing-now box", () => {
     await advance(2_000);
     expect(boxShown()).toBe(false);
     await advance(8_000);
-    expect(rntl.screen.getAllByText("Mar Aberto - Trio Norte")).toHaveLength(2);
+    expect(screen.getAllByText("Mar Aberto - Trio Norte")).toHaveLength(2);
   });
 
   it("opens a new watch on each showing and swallows the first handler run after a reveal", async () => {
-    mockStore.fields = playing();
+    fakeStore.fields = playing();
     showHomeTab();
     await advance(2_000);
-    expect(mockStore.watches).toHaveLength(2);
-    expect(mockStore.watches.map((watch) => watch.closed)).toEqual([true, false]);
-    expect(mockStore.watches.every((watch) => watch.path === "info/playing-now")).toBe(true);
+    expect(fakeStore.watches).toHaveLength(2);
+    expect(fakeStore.watches.map((watch) => watch.closed)).toEqual([true, false]);
+    expect(fakeStore.watches.every((watch) => watch.path === "info/playing-now")).toBe(true);
     // The reveal's showing would have logged "waiting"; it is swallowed, and the new watch's
     // snapshot starts the next wait.
     await advance(0);
@@ -157,7 +156,7 @@ describe("the playing-now box", () => {
   });
 
   it("lets overlapping waits apply their own value in the order they end", async () => {
-    mockStore.fields = playing();
+    fakeStore.fields = playing();
     const page = showHomeTab();
     await advance(2_000);
     expect(boxShown()).toBe(true);
@@ -177,14 +176,14 @@ describe("the playing-now box", () => {
   });
 
   it("logs a watch error and hides the box 10 s later", async () => {
-    mockStore.fields = playing();
+    fakeStore.fields = playing();
     showHomeTab();
     await advance(2_000);
     // Let the waits that the song itself started run out, then fail the watch.
-    mockStore.fields = undefined;
+    fakeStore.fields = undefined;
     await advance(10_000);
     lines.length = 0;
-    await rntl.act(async () => mockStore.watches.at(-1)?.onError(new Error("permission denied")));
+    await act(async () => fakeStore.watches.at(-1)?.onError(new Error("permission denied")));
     expect(lines).toEqual(["ERROR SNAP", "Error: permission denied", "done", "no data", "waitToShowPlayingNow"]);
     await advance(9_999);
     expect(boxShown()).toBe(true);
@@ -197,7 +196,7 @@ describe("the playing-now box", () => {
     ["a text for playing", { playing: "true", song: "a", artist: "b" }],
     ["no playing field", { song: "a", artist: "b" }],
   ])("starts no wait for %s", async (_case, fields) => {
-    mockStore.fields = fields;
+    fakeStore.fields = fields;
     const page = showHomeTab();
     await advance(30_000);
     expect(lines).not.toContain("waitToShowPlayingNow");
@@ -213,39 +212,38 @@ describe("the playing-now box's content", () => {
     ["no photo", {}, undefined],
     ["a photo that is not a text", { photo: 42 }, undefined],
   ])("shows the photo only for a non-empty address: %s", async (_case, photoField, uri) => {
-    mockStore.fields = { playing: true, song: "Sol", artist: "Ana", ...photoField };
+    fakeStore.fields = { playing: true, song: "Sol", artist: "Ana", ...photoField };
     showHomeTab();
     await advance(2_000);
-    const photo = rntl.screen.queryByLabelText("Foto");
+    const photo = screen.queryByLabelText("Foto");
     expect(photo?.props.source).toEqual(uri === undefined ? undefined : { uri });
-    expect(rntl.screen.getAllByText("Sol - Ana")).toHaveLength(2);
+    expect(screen.getAllByText("Sol - Ana")).toHaveLength(2);
   });
 
   it('reads a missing song or artist as "null"', async () => {
-    mockStore.fields = { playing: true, artist: "Ana" };
+    fakeStore.fields = { playing: true, artist: "Ana" };
     showHomeTab();
     await advance(2_000);
-    expect(rntl.screen.getAllByText("null - Ana")).toHaveLength(2);
+    expect(screen.getAllByText("null - Ana")).toHaveLength(2);
   });
 });
 
 describe("what a screen reader hears", () => {
   it("reads the box as one line and announces a new song politely, but not the box's first song", async () => {
-    const { AccessibilityInfo } = require("react-native") as typeof import("react-native");
     const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions").mockImplementation(() => {});
-    mockStore.fields = playing();
+    fakeStore.fields = playing();
     showHomeTab();
     await advance(2_000);
     const reachable = { includeHiddenElements: false };
-    expect(rntl.screen.getByLabelText("Tocando agora, Sol de Inverno - Ana Lume", reachable)).toBeTruthy();
+    expect(screen.getByLabelText("Tocando agora, Sol de Inverno - Ana Lume", reachable)).toBeTruthy();
     // Not the label and the marquee's two moving copies, one by one.
-    expect(rntl.screen.queryByText("Tocando agora:", reachable)).toBeNull();
-    expect(rntl.screen.queryAllByText("Sol de Inverno - Ana Lume", reachable)).toHaveLength(0);
+    expect(screen.queryByText("Tocando agora:", reachable)).toBeNull();
+    expect(screen.queryAllByText("Sol de Inverno - Ana Lume", reachable)).toHaveLength(0);
     expect(announce).not.toHaveBeenCalled();
 
     await publish(playing("Mar Aberto", "Trio Norte"));
     await advance(10_000);
-    expect(rntl.screen.getByLabelText("Tocando agora, Mar Aberto - Trio Norte", reachable)).toBeTruthy();
+    expect(screen.getByLabelText("Tocando agora, Mar Aberto - Trio Norte", reachable)).toBeTruthy();
     expect(announce.mock.calls).toEqual([["Tocando agora, Mar Aberto - Trio Norte", { queue: true }]]);
     // The box keeps being rebuilt while the song plays: the same song is not said again.
     await advance(30_000);

@@ -10,9 +10,14 @@ import { AnnouncedGroup } from "../../platform/announcements";
 import type { DocumentSnapshot } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { palette, spacing, typeSize } from "../../theme";
-import { log, unawaited } from "../../platform/log";
+import { createLogger, unawaited } from "../../platform/log";
+import { usePlayingNow } from "../../hooks/playing_now";
+import { useSongHistory } from "../../hooks/song_history";
 import { useStoreQueries, type StoreQueries } from "../../hooks/store";
-import { watchPlayingNow } from "../../utils/playing_now";
+import type { PlayingNowWatch } from "../../utils/playing_now";
+import type { SongHistory } from "../../utils/song_history";
+
+const logger = createLogger("home tab");
 
 const background = require("../../../assets/images/background-1.png");
 const logo = require("../../../assets/icons/lumera-full-white.png");
@@ -54,16 +59,16 @@ export function HomeTab() {
   const run = usePlayingNowRun();
   const queries = useStoreQueries();
   const showing = useSyncExternalStore(queries.subscribe, queries.getRound, queries.getRound);
-  usePlayingNowWatch(run, queries, showing);
+  usePlayingNowWatch(usePlayingNow(), run, queries, showing);
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.tab}>
-      {playingNowLayout(width, run)}
+      {playingNowLayout(width, run, useSongHistory())}
     </ImageBackground>
   );
 }
 
-/** The logo and, when shown, the playing-now box, from the module state at this build. */
-function playingNowLayout(width: number, run: PlayingNowRun) {
+/** The logo and, when shown, the playing-now box, from the run's state at this build. */
+function playingNowLayout(width: number, run: PlayingNowRun, songHistory: SongHistory) {
   return (
     <View style={styles.column}>
       <Image
@@ -75,7 +80,7 @@ function playingNowLayout(width: number, run: PlayingNowRun) {
       />
       {run.showPlayingNow ? <PlayingNowBox width={width} data={run.data} /> : <View style={styles.boxPlaceholder} />}
       <View style={{ width }}>
-        <SongsHeardToday />
+        <SongsHeardToday history={songHistory} />
       </View>
     </View>
   );
@@ -114,7 +119,7 @@ function photoAddress(data: Record<string, unknown>): string | undefined {
   const photo = data["photo"];
   if (typeof photo === "string") return photo === "" ? undefined : photo;
   // A photo that is not an address must not take the whole screen down with it.
-  if (photo !== undefined) log(`playing-now photo is not a text: ${String(photo)}`);
+  if (photo !== undefined) logger.debug(`playing-now photo is not a text: ${String(photo)}`);
   return undefined;
 }
 
@@ -136,17 +141,17 @@ interface WatchView {
  * Watches "info"/"playing-now" anew on each showing, dropping the previous showing's watch, and
  * runs the handler on each draw of the tab and on each event.
  */
-function usePlayingNowWatch(run: PlayingNowRun, queries: StoreQueries, showing: number): void {
+function usePlayingNowWatch(playingNow: PlayingNowWatch, run: PlayingNowRun, queries: StoreQueries, showing: number): void {
   const [events, setEvents] = useState<WatchEvents>({});
 
   useEffect(
     () =>
-      watchPlayingNow(
+      playingNow.watch(
         (snapshot) => setEvents({ deliveredFor: showing, snapshot }),
         // An error replaces the latest snapshot.
         (error) => setEvents({ deliveredFor: showing, error }),
       ),
-    [showing],
+    [playingNow, showing],
   );
 
   // A newly opened watch waits for its first snapshot but keeps what the previous one delivered.
@@ -164,32 +169,32 @@ function handlePlayingNow(watch: WatchView, run: PlayingNowRun, queries: StoreQu
     return;
   }
   if (watch.error) {
-    log("ERROR SNAP");
-    log(String(watch.error));
+    logger.debug("ERROR SNAP");
+    logger.debug(String(watch.error));
   }
   if (watch.waiting) {
-    log("waiting");
+    logger.debug("waiting");
     return;
   }
-  log("done");
+  logger.debug("done");
   if (!watch.snapshot) {
-    log("no data");
-    unawaited(waitToShowPlayingNow(false, run, queries), "waitToShowPlayingNow");
+    logger.debug("no data");
+    unawaited(waitToShowPlayingNow(false, run, queries), "waitToShowPlayingNow", logger);
     return;
   }
-  log("has data");
+  logger.debug("has data");
   const fields = watch.snapshot.data;
   if (!fields) {
-    log("playing-now has no fields: the document is missing");
+    logger.debug("playing-now has no fields: the document is missing");
     return;
   }
   run.data = fields;
   const playing = fields["playing"];
   if (typeof playing !== "boolean") {
-    log(`playing-now "playing" is not a boolean: ${String(playing)}`);
+    logger.debug(`playing-now "playing" is not a boolean: ${String(playing)}`);
     return;
   }
-  unawaited(waitToShowPlayingNow(playing, run, queries), "waitToShowPlayingNow");
+  unawaited(waitToShowPlayingNow(playing, run, queries), "waitToShowPlayingNow", logger);
 }
 
 /**
@@ -197,7 +202,7 @@ function handlePlayingNow(watch: WatchView, run: PlayingNowRun, queries: StoreQu
  * cancelled and may overlap: each applies its own value when it ends, so the last to end decides.
  */
 async function waitToShowPlayingNow(playing: boolean, run: PlayingNowRun, queries: StoreQueries): Promise<void> {
-  log("waitToShowPlayingNow");
+  logger.debug("waitToShowPlayingNow");
   if (!playing && !run.previousPlayingState) {
     run.previousPlayingState = false;
     return;

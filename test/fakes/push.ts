@@ -1,0 +1,49 @@
+// A push client whose messages the test delivers, and a notification tray that keeps one
+// notification per id, as the platform's does: a new one with a shown id takes its place.
+import type { Messaging, PushMessage } from "../../src/platform/messaging";
+import type { LocalNotification, NotificationService } from "../../src/platform/notification_service";
+
+export function scriptedMessaging() {
+  const listeners: ((message: PushMessage) => void)[] = [];
+  const topics: string[] = [];
+  const messaging: Messaging = {
+    onMessage(listener) {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+    async subscribeToTopic(topic) {
+      topics.push(topic);
+    },
+  };
+  return {
+    messaging,
+    listeners,
+    topics,
+    deliver(message: PushMessage) {
+      for (const listener of [...listeners]) listener(message);
+    },
+  };
+}
+
+export function notificationTray() {
+  const shown = new Map<number, LocalNotification>();
+  const tray = {
+    shown,
+    initialized: 0,
+    /** While set, every notification handed over fails, as with a tray the user closed to the app. */
+    failing: false,
+    service: {
+      async initialize() {
+        tray.initialized += 1;
+      },
+      async show(notification: LocalNotification) {
+        if (tray.failing) throw new Error("the tray is gone");
+        shown.set(notification.id, notification);
+      },
+    } satisfies NotificationService,
+    texts(): [string, string][] {
+      return [...shown.values()].map((n) => [n.title, n.body]);
+    },
+  };
+  return tray;
+}

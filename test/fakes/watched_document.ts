@@ -37,6 +37,11 @@ export function watchedDocumentStore() {
       documents.set(key, data);
       for (const watch of [...open]) if (watch.key === key) watch.onSnapshot(snapshotOf(key));
     },
+    /** Fails the open watches of a document, as a store does when the rules refuse it. */
+    fail(collection: string, id: string, error: Error) {
+      const key = `${collection}/${id}`;
+      for (const watch of [...open]) if (watch.key === key) watch.onError(error);
+    },
     get watchesOpened() {
       return opened;
     },

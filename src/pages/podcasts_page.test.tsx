@@ -233,6 +233,24 @@ describe("the episode list", () => {
     expect(screen.queryByText("Não foi possível carregar os episódios.")).toBeNull();
   });
 
+  test("each programme keeps its own last list: another's page never shows this one's episodes", async () => {
+    const { rerender } = render(<PodcastsPage />);
+    await answerNewest();
+    mockRoute.group = new PodcastGroup("g2", "Tarde Livre");
+    rerender(<PodcastsPage />);
+    expect(pending).toHaveLength(2);
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    await answerNewest([episode("t1", 10, { group: "g2" })]);
+    expect(shownNames()).toEqual(["Episódio t1"]);
+
+    // Back on the first programme, its last list shows while it is read again.
+    mockRoute.group = group;
+    rerender(<PodcastsPage />);
+    expect(pending).toHaveLength(3);
+    expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+  });
+
   test("a reloaded web page without its group goes back to the main page", () => {
     mockRoute.group = undefined;
     render(<PodcastsPage />);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { createLogger, describeError } from "../platform/log";
 import type { Store } from "../platform/store";
 import { useStore, useStoreQueries } from "./store";
@@ -18,24 +18,47 @@ const logger = createLogger("store query");
 
 type Settled<T> = { run: string; status: "success"; data: T } | { run: string; status: "error"; error: unknown };
 
+export interface StoreQueryOptions {
+  /**
+   * Whether the read starts again when every read is asked to (the main page shown afresh); a
+   * screen opened above the main page reads only on its own. True unless set.
+   */
+  readsWithAll?: boolean;
+}
+
+const neverAsked = () => () => {};
+const firstRound = () => 0;
+
 /**
- * Reads `read(store)` when the calling component mounts, on `refetch` and when every read is asked
- * to read again. Only the newest read's reply counts: a reply that a newer read overtook is
- * ignored. A failure is logged and kept as `error`.
+ * Reads `read(store)` when the calling component mounts, on `refetch` and, unless told otherwise,
+ * when every read is asked to read again. Only the newest read's reply counts: a reply that a newer
+ * read overtook is ignored. A failure is logged and kept as `error`.
  */
-export function useStoreQuery<T>(key: string, read: (store: Store) => Promise<T>): StoreQuery<T> {
+export function useStoreQuery<T>(
+  key: string,
+  read: (store: Store) => Promise<T>,
+  { readsWithAll = true }: StoreQueryOptions = {},
+): StoreQuery<T> {
   const store = useStore();
   const queries = useStoreQueries();
-  const round = useSyncExternalStore(queries.subscribe, queries.getRound, queries.getRound);
+  const round = useSyncExternalStore(
+    readsWithAll ? queries.subscribe : neverAsked,
+    readsWithAll ? queries.getRound : firstRound,
+    readsWithAll ? queries.getRound : firstRound,
+  );
   const [attempt, refetch] = useReducer((n: number) => n + 1, 0);
   const [settled, setSettled] = useState<Settled<T> | null>(null);
-  const readRef = useRef(read);
-  readRef.current = read;
+  // The read of the latest render, without making a new function a reason to read again. Layout
+  // effects run before the effect below, so it always finds this render's read.
+  const latestRead = useRef(read);
+  useLayoutEffect(() => {
+    latestRead.current = read;
+  });
   const run = `${key} ${round} ${attempt}`;
 
   useEffect(() => {
     let newest = true;
-    readRef.current(store).then(
+    latestRead.current(store).then(
       (data) => {
         if (!newest) return;
         queries.remember(key, data);

@@ -9,7 +9,7 @@ import { shareText } from "../platform/share";
 import type { QueryDocument, Store } from "../platform/store";
 import { AuthProvider } from "../hooks/auth";
 import { PlaybackProvider } from "../hooks/playback";
-import { StoreProvider, StoreQueriesProvider } from "../hooks/store";
+import { StoreProvider, StoreQueriesProvider, useStoreQueries, type StoreQueries } from "../hooks/store";
 import { DownloadListener } from "../utils/download_listener";
 import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import { EpisodePositions } from "../utils/episode_positions";
@@ -249,6 +249,25 @@ describe("the episode list", () => {
     rerender(<PodcastsPage />);
     expect(pending).toHaveLength(3);
     expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+  });
+
+  test("the main page shown afresh below it does not read the episodes again; the listener's refresh does", async () => {
+    let mainPageReads!: StoreQueries;
+    function MainPageBelow() {
+      mainPageReads = useStoreQueries();
+      return null;
+    }
+    render(
+      <>
+        <MainPageBelow />
+        <PodcastsPage />
+      </>,
+    );
+    await answerNewest();
+    act(() => mainPageReads.readAllAgain());
+    expect(pending).toHaveLength(1);
+    pullToRefresh();
+    expect(pending).toHaveLength(2);
   });
 
   test("a reloaded web page without its group goes back to the main page", () => {

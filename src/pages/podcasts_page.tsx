@@ -85,7 +85,10 @@ function GroupEpisodes({ group }: { group: PodcastGroup }) {
   const [snackBar] = useState(() => new SnackBarController());
   useDownloadAnnouncements(snackBar);
   const actions = useEpisodeActions(group, snackBar);
-  const episodes = useStoreQuery(`podcasts/${group.uid}`, (store) => getPodcasts(group, store));
+  const episodes = useStoreQuery(`podcasts/${group.uid}`, (store) => getPodcasts(group, store), {
+    // The page reads when it opens and when the listener asks, not with the main page below it.
+    readsWithAll: false,
+  });
 
   return (
     <BackgroundScreen background={background}>

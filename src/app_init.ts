@@ -3,15 +3,17 @@ import { getDownloader } from "./platform/downloader";
 import { getMessaging } from "./platform/messaging";
 import { signInTimeoutMs } from "./settings";
 import { DownloadListener } from "./utils/download_listener";
-import { log, unawaited } from "./platform/log";
+import { createLogger, unawaited } from "./platform/log";
 import { withinTime } from "./utils/time_limit";
+
+const logger = createLogger("init");
 
 /** The app's initialisation: downloader, download listener, anonymous sign-in, push topics. */
 export async function init(): Promise<void> {
-  log("[DEBUG] init");
+  logger.debug("[DEBUG] init");
   const downloader = getDownloader();
   await downloader.initialize({ debug: true, ignoreSsl: false });
-  unawaited(downloader.registerCallback(DownloadListener.callback), "download callback");
+  unawaited(downloader.registerCallback(DownloadListener.callback), "download callback", logger);
   await signIn();
   const messaging = getMessaging();
   // A failing subscription is not reported: the next start subscribes again.

@@ -2,11 +2,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { usePlayback, usePlaybackController } from "../hooks/playback";
 import { audioServiceConfig } from "../utils/audio_handler";
 import { clockText, speedText } from "../utils/clock_text";
-import { unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
 import { Icon, type IconName } from "./icon";
 import { SeekBar } from "./seek_bar";
 import { SleepTimerButton } from "./sleep_timer_button";
 import { palette, minTouchTarget } from "../theme";
+
+const logger = createLogger("player");
 
 export const episodeSpeeds = [0.75, 1, 1.25, 1.5, 2] as const;
 
@@ -35,7 +37,7 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
   const playing = playback.status === "playing";
   const loading = playback.status === "loading";
   const pause = () => controller.pause();
-  const play = () => unawaited(controller.play(), "play");
+  const play = () => unawaited(controller.play(), "play", logger);
 
   return (
     <View style={[styles.bar, { marginBottom: bottomGap }]}>
@@ -51,7 +53,7 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
         <SeekBar
           positionMs={playback.positionMs}
           durationMs={duration}
-          onSeek={(ms) => unawaited(handler.seek(ms), "seek")}
+          onSeek={(ms) => unawaited(handler.seek(ms), "seek", logger)}
           stepBackMs={backMs}
           stepForwardMs={forwardMs}
         />
@@ -68,7 +70,7 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
         >
           <Text style={styles.speedText}>{speedText(playback.speed)}</Text>
         </Pressable>
-        <RoundButton icon="rewind-15" label="Voltar 15 segundos" onPress={() => unawaited(handler.rewind(), "rewind")} />
+        <RoundButton icon="rewind-15" label="Voltar 15 segundos" onPress={() => unawaited(handler.rewind(), "rewind", logger)} />
         {loading ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={pause} style={[styles.round, styles.main]}>
             <ActivityIndicator color={palette.onControl} />
@@ -84,7 +86,7 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
         <RoundButton
           icon="fast-forward-30"
           label="Avançar 30 segundos"
-          onPress={() => unawaited(handler.fastForward(), "fastForward")}
+          onPress={() => unawaited(handler.fastForward(), "fastForward", logger)}
         />
         <SleepTimerButton timer={controller.sleepTimer} offerEpisodeEnd />
       </View>

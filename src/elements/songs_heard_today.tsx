@@ -2,10 +2,12 @@ import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { copyText } from "../platform/clipboard";
 import { timeOfDayText } from "../utils/clock_text";
-import { unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
 import { songLine, songSearchText, useSongsHeardToday, type SongHistory } from "../utils/song_history";
 import { SnackBarController, SnackBarHost } from "./snack_bar";
 import { palette, minTouchTarget } from "../theme";
+
+const logger = createLogger("songs");
 
 export const songsHeardTitle = "Tocadas hoje";
 
@@ -20,7 +22,7 @@ export function SongsHeardToday({ history }: { history: SongHistory }) {
 
   const copy = (text: string) => {
     const copied = copyText(text).then(() => snackBar.show({ message: `Copiado: ${text}`, durationMs: 3000 }));
-    unawaited(copied, "copy song");
+    unawaited(copied, "copy song", logger);
   };
 
   return (

@@ -4,7 +4,9 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { closeApp, openStorePage } from "../platform/app_store";
 import { scalableFontSize } from "../platform/text_scale";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
-import { unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
+
+const logger = createLogger("update");
 
 /** Closes the app; where the platform will not (iOS, most browsers), the main page takes over. */
 function leave(): void {
@@ -27,7 +29,7 @@ export default function UpdatePage() {
           disponíveis.
         </Text>
         <View style={styles.buttons}>
-          <UpdateButton label="Atualizar agora" onPress={() => unawaited(updateNow(), "update now")} />
+          <UpdateButton label="Atualizar agora" onPress={() => unawaited(updateNow(), "update now", logger)} />
           <UpdateButton label="Atualizar depois" onPress={leave} />
         </View>
       </View>

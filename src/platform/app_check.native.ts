@@ -1,7 +1,9 @@
 import type { FirebaseApp } from "firebase/app";
 import { firestoreEmulatorHost } from "../settings";
-import { log } from "./log";
+import { createLogger } from "./log";
 import type { AppCheckState, startAppCheck as Port } from "./app_check";
+
+const logger = createLogger("app check");
 
 // The phones prove themselves through Play Integrity and App Attest, which only native code can
 // ask for: @react-native-firebase/app-check, at the version of the other @react-native-firebase
@@ -9,6 +11,6 @@ import type { AppCheckState, startAppCheck as Port } from "./app_check";
 // phones send no App Check token, and the station must not enforce App Check (see the README).
 export const startAppCheck: typeof Port = async (_app: FirebaseApp): Promise<AppCheckState> => {
   if (firestoreEmulatorHost !== "") return "off: emulators";
-  log("App Check off: not yet on the phones");
+  logger.debug("App Check off: not yet on the phones");
   return "off: not on this platform";
 };

@@ -1,13 +1,15 @@
 import type { FirebaseApp } from "firebase/app";
 import { appCheckSiteKey, firestoreEmulatorHost } from "../settings";
-import { describeError, log } from "./log";
+import { createLogger, describeError } from "./log";
 import type { AppCheckState, startAppCheck as Port } from "./app_check";
+
+const logger = createLogger("app check");
 
 export const startAppCheck: typeof Port = async (app: FirebaseApp): Promise<AppCheckState> => {
   // The emulators neither ask for nor check tokens, and the local stack has no reCAPTCHA key.
   if (firestoreEmulatorHost !== "") return "off: emulators";
   if (appCheckSiteKey === "") {
-    log("App Check off: EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY is not set");
+    logger.debug("App Check off: EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY is not set");
     return "off: no site key";
   }
   try {
@@ -19,7 +21,7 @@ export const startAppCheck: typeof Port = async (app: FirebaseApp): Promise<AppC
     });
     return "on";
   } catch (error) {
-    log(`App Check off: ${describeError(error)}`);
+    logger.debug(`App Check off: ${describeError(error)}`);
     return "off: failed";
   }
 };

@@ -1,7 +1,9 @@
-import { unawaited } from "./log";
+import { createLogger, unawaited } from "./log";
 import type { NowPlayingItem } from "./audio_player";
 import type { AudioServiceConfig, MediaSessionHandler, PublishedPlaybackState } from "./audio_service";
 import type * as Port from "./audio_service";
+
+const logger = createLogger("media session");
 
 // The browser's media session stands in for the background service: the notification settings
 // have no meaning in a page, so the configuration is taken and left unused. The page claims the
@@ -30,17 +32,17 @@ function bindMediaSession(handler: MediaSessionHandler): void {
   const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
   if (!session) return;
   const actions: ActionList = [
-    ["play", () => unawaited(handler.play(), "media session play")],
-    ["pause", () => unawaited(handler.pause(), "media session pause")],
-    ["stop", () => unawaited(handler.stop(), "media session stop")],
-    ["previoustrack", () => unawaited(handler.skipToPrevious(), "skipToPrevious")],
-    ["nexttrack", () => unawaited(handler.skipToNext(), "skipToNext")],
+    ["play", () => unawaited(handler.play(), "media session play", logger)],
+    ["pause", () => unawaited(handler.pause(), "media session pause", logger)],
+    ["stop", () => unawaited(handler.stop(), "media session stop", logger)],
+    ["previoustrack", () => unawaited(handler.skipToPrevious(), "skipToPrevious", logger)],
+    ["nexttrack", () => unawaited(handler.skipToNext(), "skipToNext", logger)],
   ];
   // Offered only while the source can be moved (an episode): the live stream shows no seek bar.
   const seekActions: ActionList = [
-    ["seekto", (details) => unawaited(handler.seek((details.seekTime ?? 0) * 1000), "seek")],
-    ["seekbackward", () => unawaited(handler.rewind(), "rewind")],
-    ["seekforward", () => unawaited(handler.fastForward(), "fastForward")],
+    ["seekto", (details) => unawaited(handler.seek((details.seekTime ?? 0) * 1000), "seek", logger)],
+    ["seekbackward", () => unawaited(handler.rewind(), "rewind", logger)],
+    ["seekforward", () => unawaited(handler.fastForward(), "fastForward", logger)],
   ];
   let claimed = false;
   let seekable = false;

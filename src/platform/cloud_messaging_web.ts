@@ -4,9 +4,11 @@
 import { getApp } from "firebase/app";
 import type { MessagePayload, Messaging as FirebaseMessaging } from "firebase/messaging";
 import type * as FirebaseMessagingLibrary from "firebase/messaging";
-import { unawaited } from "./log";
+import { createLogger, unawaited } from "./log";
 import type { Messaging, PushMessage } from "./messaging";
 import { serviceWorkerRegistration } from "./service_worker";
+
+const logger = createLogger("push");
 
 export interface CloudMessagingOptions {
   vapidKey: string;
@@ -62,7 +64,7 @@ export function cloudMessaging(
           return pushToken();
         },
       );
-      unawaited(start, "push messages");
+      unawaited(start, "push messages", logger);
       return () => {
         stopped = true;
         stop?.();

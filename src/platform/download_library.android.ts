@@ -2,9 +2,11 @@ import { File } from "expo-file-system";
 import { getContentUriAsync } from "expo-file-system/legacy";
 import { startActivityAsync } from "expo-intent-launcher";
 import { createAssetAsync } from "expo-media-library/legacy";
-import { log } from "./log";
+import { createLogger } from "./log";
 import type { keepEpisode as KeepEpisode, openEpisode as OpenEpisode, SavedEpisode } from "./download_library";
 import type * as Port from "./download_library";
+
+const logger = createLogger("downloads");
 
 // Android: the downloader writes into the app's own files folder; a checked episode is then
 // published to the phone's media store (its audio collection, under Music), where the Files and
@@ -26,7 +28,7 @@ export const keepEpisode: typeof KeepEpisode = async (path) => {
     return { path: decodeURI(asset.uri.replace(/^file:\/\//, "")), contentUri: `${audioCollection}/${asset.id}` };
   } catch (error) {
     // The file is still a whole episode in the app's own folder, which Expo's file provider shares.
-    log(`episode not published to the media store: ${error instanceof Error ? error.message : String(error)}`);
+    logger.debug(`episode not published to the media store: ${error instanceof Error ? error.message : String(error)}`);
     return { path, contentUri: await getContentUriAsync(fileUri(path)) };
   }
 };

@@ -8,13 +8,15 @@ import {
 import { File, Paths } from "expo-file-system";
 import { AppState } from "react-native";
 import { downloadIdleTimeoutMs } from "../settings";
-import { log, unawaited } from "./log";
+import { createLogger, unawaited } from "./log";
 import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
 import { keepEpisode, openEpisode, type SavedEpisode } from "./download_library";
 import { downloadFileName, newTaskId } from "./download_naming";
 import { DownloadStatus } from "./download_status";
 import type { DownloadCallback, Downloader } from "./downloader";
 import type * as Port from "./downloader";
+
+const logger = createLogger("downloads");
 
 // Both phones: @kesha-antonov/react-native-background-downloader (NSURLSession background
 // transfers on iOS; DownloadManager or a user-initiated job on Android, with the system's progress
@@ -53,7 +55,7 @@ function removeFile(path: string | undefined): void {
     const file = new File(path.startsWith("file://") ? path : `file://${encodeURI(path)}`);
     if (file.exists) file.delete();
   } catch (error) {
-    log(`could not remove ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    logger.debug(`could not remove ${path}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -89,8 +91,8 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
   const fail = (reason: string, status: number = DownloadStatus.failed) => {
     if (ended) return;
     end();
-    log(`download ${id} failed: ${reason}`);
-    unawaited(task.stop(), "download stop");
+    logger.debug(`download ${id} failed: ${reason}`);
+    unawaited(task.stop(), "download stop", logger);
     removeFile(destination);
     report(id, status, progress);
   };
@@ -163,7 +165,7 @@ const downloader: Downloader = {
     // Certificate errors are never ignored: the library has no such switch, whatever is asked.
     setConfig({
       isLogsEnabled: debug,
-      logCallback: debug ? (tag, message) => log(`${tag} ${message}`) : undefined,
+      logCallback: debug ? (tag, message) => logger.debug(`${tag} ${message}`) : undefined,
       showNotificationsEnabled: true,
       // The downloader's completion notification (Android 14+) is posted before the app has
       // checked the file, so it would announce a web page as "Download concluído", and its tap would
@@ -181,7 +183,7 @@ const downloader: Downloader = {
   },
   async enqueue(request) {
     if (request.requiresStorageNotLow && Paths.availableDiskSpace < lowStorageBytes) {
-      log("download request refused: storage is low");
+      logger.debug("download request refused: storage is low");
       return undefined;
     }
     const id = newTaskId();
@@ -196,7 +198,7 @@ const downloader: Downloader = {
       });
       follow(task, request.url, destination).start();
     } catch (error) {
-      log(`download request refused: ${error instanceof Error ? error.message : String(error)}`);
+      logger.debug(`download request refused: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
     }
     report(id, DownloadStatus.enqueued, 0);

@@ -1,10 +1,12 @@
 import { downloadIdleTimeoutMs } from "../settings";
-import { unawaited } from "./log";
+import { createLogger, unawaited } from "./log";
 import { downloadFileName, newTaskId } from "./download_naming";
 import type { Downloader } from "./downloader";
 import { serviceWorkerRegistration } from "./service_worker";
 import { downloadsDirectory } from "./storage.web";
 import type * as Port from "./downloader";
+
+const logger = createLogger("downloads");
 
 // In the browser the background downloader is the app's service worker (public/sw-downloads.js):
 // it fetches the episode, keeps it in Cache Storage and reports progress from its own context,
@@ -32,7 +34,7 @@ const downloader: Downloader = {
   async initialize() {
     // The worker registers in the background: the app's start waits for nothing, and the first
     // download waits for the worker (enqueue).
-    unawaited(serviceWorkerRegistration(), "download worker");
+    unawaited(serviceWorkerRegistration(), "download worker", logger);
   },
   async registerCallback() {
     // The worker shares no code with the page: it writes the same report line and forwards the

@@ -1,8 +1,10 @@
 // Push messaging through the station stack's relay, which stands in for Cloud Messaging where
 // there is none (local stack, emulators): topics are subscribed over HTTP and messages arrive as
 // Server-Sent Events, each `data:` line one JSON message.
-import { log } from "./log";
+import { createLogger } from "./log";
 import type { Messaging, PushMessage } from "./messaging";
+
+const logger = createLogger("push");
 
 type Listener = (message: PushMessage) => void;
 
@@ -15,7 +17,7 @@ export function relayMessaging(relayUrl: string, token: string = newToken()): Me
     source.onmessage = (event: MessageEvent<string>) => {
       const message = parsePushMessage(event.data);
       if (!message) {
-        log(`push relay: ignored a message that is not a push message: ${event.data}`);
+        logger.debug(`push relay: ignored a message that is not a push message: ${event.data}`);
         return;
       }
       for (const listener of [...listeners]) listener(message);

@@ -1,6 +1,6 @@
 import { getMessagePorts } from "../platform/message_ports";
 import { DownloadListener, downloadPortName } from "./download_listener";
-import { onLine } from "../platform/log";
+import { onLine, type LogEntry } from "../platform/log";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -20,13 +20,14 @@ describe("download events", () => {
     expect(received).toEqual([["task-7", 3, 100]]);
   });
 
-  it("are logged and dropped while no page has the port", async () => {
-    const lines: string[] = [];
-    onLine((channel, line) => channel === "developer" && lines.push(line));
+  it("are logged under the downloads context and dropped while no page has the port", async () => {
+    const entries: LogEntry[] = [];
+    const stop = onLine((channel, _line, entry) => channel === "developer" && entries.push(entry));
 
     DownloadListener.callback("task-8", 2, 40);
     await flush();
+    stop();
 
-    expect(lines).toEqual(["ID task-8 - Status 2 - Progress 40"]);
+    expect(entries).toEqual([{ level: "debug", context: "downloads", line: "ID task-8 - Status 2 - Progress 40" }]);
   });
 });

@@ -1,13 +1,15 @@
 import { getMessagePorts } from "../platform/message_ports";
-import { log, unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
+
+const logger = createLogger("downloads");
 
 export const downloadPortName = "podcast_download";
 
 /** Receives the background downloader's reports and forwards them to an open podcasts page. */
 export class DownloadListener {
   static callback(id: string, status: number, progress: number): void {
-    log(`ID ${id} - Status ${status} - Progress ${progress}`);
-    unawaited(DownloadListener.forward(id, status, progress), "download event");
+    logger.debug(`ID ${id} - Status ${status} - Progress ${progress}`);
+    unawaited(DownloadListener.forward(id, status, progress), "download event", logger);
   }
 
   private static async forward(id: string, status: number, progress: number): Promise<void> {

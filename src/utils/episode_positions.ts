@@ -2,8 +2,10 @@
 // a little before that place, and an episode heard to its end starts over and counts as heard.
 import { useSyncExternalStore } from "react";
 import type { KeyValueStore } from "../platform/key_value_store";
-import { log, unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
 import type { PlaybackSnapshot } from "./playback_state";
+
+const logger = createLogger("positions");
 
 export const positionRules = {
   /** A resumed episode starts this much earlier, so that the listener catches the thread. */
@@ -52,7 +54,7 @@ export class EpisodePositions {
         this.marks = { ...stored, ...this.marks };
         this.changed();
       },
-      (error: unknown) => log(`episode positions could not be read: ${String(error)}`),
+      (error: unknown) => logger.debug(`episode positions could not be read: ${String(error)}`),
     );
     return this.loading;
   }
@@ -94,9 +96,9 @@ export class EpisodePositions {
     const text = JSON.stringify(this.marks);
     // Writes go one after the other, so that the last place kept is the one stored.
     this.writing = this.writing.then(() => this.store.setItem(storageKey, text)).catch((error: unknown) => {
-      log(`episode positions could not be kept: ${String(error)}`);
+      logger.debug(`episode positions could not be kept: ${String(error)}`);
     });
-    unawaited(this.writing, "keep episode positions");
+    unawaited(this.writing, "keep episode positions", logger);
   }
 
   private changed(): void {

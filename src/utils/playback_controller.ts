@@ -1,8 +1,10 @@
 import { getKeyValueStore } from "../platform/key_value_store";
-import { unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
 import { RadioAudioHandler, SourceKind } from "./audio_handler";
 import { EpisodePositions, keepEpisodePositions } from "./episode_positions";
 import { SleepTimer } from "./sleep_timer";
+
+const logger = createLogger("playback");
 
 /** What the screens ask of playback: load the live stream or an episode, play, pause, stop. */
 export class PlaybackController {
@@ -16,7 +18,7 @@ export class PlaybackController {
   private loadsBegun = 0;
 
   constructor(readonly handler: RadioAudioHandler) {
-    unawaited(this.positions.load(), "load episode positions");
+    unawaited(this.positions.load(), "load episode positions", logger);
   }
 
   /** The sleep timer, for the live stream and episodes alike. */
@@ -35,7 +37,7 @@ export class PlaybackController {
     this.currentUid = "";
     const load = ++this.loadsBegun;
     await this.handler.initRadio();
-    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.live), "checkExisting");
+    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.live), "checkExisting", logger);
   }
 
   /** `about` names the episode and its programme for the lock screen. */
@@ -50,7 +52,7 @@ export class PlaybackController {
     }
     const startAt = this.positions.resumeAt(uid);
     await this.handler.initPodcast(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" }, startAt);
-    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting");
+    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting", logger);
   }
 
   play(): Promise<void> {
@@ -58,12 +60,12 @@ export class PlaybackController {
   }
 
   pause(): void {
-    if (this.handler.currentType === SourceKind.podcast) unawaited(this.handler.pause(), "pause");
-    else unawaited(this.handler.stop(), "stop");
+    if (this.handler.currentType === SourceKind.podcast) unawaited(this.handler.pause(), "pause", logger);
+    else unawaited(this.handler.stop(), "stop", logger);
   }
 
   stop(): void {
-    unawaited(this.handler.stop(), "stop");
+    unawaited(this.handler.stop(), "stop", logger);
   }
 
   isPlaying(): boolean {

@@ -4,7 +4,9 @@ import { getMessagePorts, type PortMessage } from "../platform/message_ports";
 import { currentPlatform } from "../platform/platform_info";
 import { getStorage } from "../platform/storage";
 import { downloadPortName } from "./download_listener";
-import { log, unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
+
+const logger = createLogger("downloads");
 
 /**
  * True when downloads may be saved. A denied permission is asked once per call: a platform that
@@ -24,30 +26,30 @@ async function targetDirectory(): Promise<string> {
   const storage = getStorage();
   switch (currentPlatform()) {
     case "ios":
-      log("ios");
+      logger.debug("ios");
       return storage.documentsDirectory();
     case "android": {
-      log("android");
+      logger.debug("android");
       const downloads = await storage.downloadsDirectory();
       if (downloads === undefined) throw new Error("no downloads directory");
       return downloads;
     }
     default:
-      log("unknown platform");
+      logger.debug("unknown platform");
       return storage.documentsDirectory();
   }
 }
 
 /** Saves an episode to the device through the platform's background downloader. */
 export async function downloadPodcast(url: string): Promise<void> {
-  log("downloadPodcast");
+  logger.debug("downloadPodcast");
   if (!(await checkPermission())) return;
   const directory = await targetDirectory();
-  log(`Download directory: ${directory}`);
+  logger.debug(`Download directory: ${directory}`);
   const storage = getStorage();
   if (!(await storage.directoryExists(directory))) await storage.createDirectory(directory);
   const downloader = getDownloader();
-  log(`Enqueueing the download with ${downloader.name}`);
+  logger.debug(`Enqueueing the download with ${downloader.name}`);
   // The downloader names the file inside the directory; the episode's "filename" is never used.
   await downloader.enqueue({
     url,
@@ -85,6 +87,7 @@ export function listenForDownloads(onCompleted: (taskId: string) => void): () =>
     unawaited(
       registered.then((own) => (own ? ports.removePortNameMapping(downloadPortName) : false)),
       "download port removal",
+      logger,
     );
   };
 }

@@ -1,5 +1,7 @@
 import type { QueryDocument, QuerySpec, Store } from "../platform/store";
-import { describeError, log } from "../platform/log";
+import { createLogger, describeError } from "../platform/log";
+
+const logger = createLogger("records");
 
 /**
  * One read of a list of station content: the documents that `spec` asks for, turned into records
@@ -20,7 +22,7 @@ export async function readRecords<T>(
     try {
       record = build(document);
     } catch (error) {
-      log(`${collection}/${document.id} left out of its list: ${describeError(error)}`);
+      logger.debug(`${collection}/${document.id} left out of its list: ${describeError(error)}`);
       continue;
     }
     if (listed(record)) records.set(document.id, record);

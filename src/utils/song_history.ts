@@ -3,8 +3,10 @@
 // already open (the home tab's, the lock screen's) and never opens one of its own.
 import { useSyncExternalStore } from "react";
 import type { KeyValueStore } from "../platform/key_value_store";
-import { log, unawaited } from "../platform/log";
+import { createLogger, unawaited } from "../platform/log";
 import type { PlayingNowWatch } from "./playing_now";
+
+const logger = createLogger("songs");
 
 export const songHistoryRules = { maxSongs: 20 } as const;
 
@@ -55,7 +57,7 @@ export class SongHistory {
         this.songs = this.today([...seen, ...stored.filter((old) => !seen.some((song) => song.startedAt === old.startedAt))]);
         this.changed();
       },
-      (error: unknown) => log(`songs heard today could not be read: ${String(error)}`),
+      (error: unknown) => logger.debug(`songs heard today could not be read: ${String(error)}`),
     );
     return this.loading;
   }
@@ -92,7 +94,7 @@ export class SongHistory {
 
   /** Follows the playing-now watch whenever one is open; returns the function that stops it. */
   follow(playingNow: Pick<PlayingNowWatch, "observe">): () => void {
-    unawaited(this.load(), "load songs heard today");
+    unawaited(this.load(), "load songs heard today", logger);
     return playingNow.observe((snapshot) => this.record(snapshot.data));
   }
 
@@ -101,7 +103,7 @@ export class SongHistory {
     this.changed();
     const text = JSON.stringify(songs);
     this.writing = this.writing.then(() => this.store.setItem(storageKey, text)).catch((error: unknown) => {
-      log(`songs heard today could not be kept: ${String(error)}`);
+      logger.debug(`songs heard today could not be kept: ${String(error)}`);
     });
   }
 

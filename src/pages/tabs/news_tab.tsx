@@ -13,10 +13,12 @@ import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
 import { getStore, type Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
-import { unawaited } from "../../platform/log";
+import { createLogger, unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { setStatusBarColor } from "../../utils/status_bar_colour";
+
+const logger = createLogger("news");
 
 const background = require("../../../assets/images/background-news.png");
 
@@ -95,6 +97,7 @@ function NewsCard({ news }: { news: News }) {
     unawaited(
       pushNamed("/news", news).then(() => setStatusBarColor()),
       "news page",
+      logger,
     );
   }
   return (

@@ -13,10 +13,12 @@ import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
 import { getStore, type Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
-import { unawaited } from "../../platform/log";
+import { createLogger, unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { setStatusBarColor } from "../../utils/status_bar_colour";
+
+const logger = createLogger("podcasts");
 
 const background = require("../../../assets/images/background-podcast.png");
 
@@ -77,7 +79,7 @@ function GroupCard({ group }: { group: PodcastGroup }) {
       setStatusBarColor();
       refresh();
     });
-    unawaited(returned, "podcasts page");
+    unawaited(returned, "podcasts page", logger);
   }
   return (
     <ContentCard onPress={open}>

@@ -11,7 +11,9 @@ import {
   whatsappUrl,
 } from "../../settings";
 import { palette } from "../../theme";
-import { unawaited } from "../../platform/log";
+import { createLogger, unawaited } from "../../platform/log";
+
+const logger = createLogger("socials");
 
 const buttonSize = 75;
 
@@ -97,7 +99,7 @@ function SocialIconButton({ label, icon, action, onCircle, tint }: SocialButton)
       accessibilityRole="button"
       accessibilityLabel={label}
       android_ripple={{ borderless: true, radius: buttonSize / 2 }}
-      onPress={() => unawaited(action(), `open ${label}`)}
+      onPress={() => unawaited(action(), `open ${label}`, logger)}
       style={({ pressed }) => [styles.button, onCircle && styles.circle, pressed && styles.pressed]}
     >
       {/* The button's label names it: the picture is not read on its own. */}

@@ -25,6 +25,6 @@ export async function init(): Promise<void> {
  * Anonymous sign-in. One that has not answered within its time counts as failed, so a hung Auth
  * service cannot keep the app (and its play button) from showing; the next start signs in again.
  */
-export function signIn(timeoutMs = signInTimeoutMs): Promise<void> {
-  return withinTime(getAuthService().signInAnonymously(), timeoutMs, "sign-in");
+function signIn(): Promise<void> {
+  return withinTime(getAuthService().signInAnonymously(), signInTimeoutMs, "sign-in");
 }

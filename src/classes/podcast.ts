@@ -42,7 +42,3 @@ export class Podcast {
     );
   }
 }
-
-export function isPodcast(value: unknown): value is Podcast {
-  return value instanceof Podcast;
-}

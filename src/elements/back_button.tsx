@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from "react-native";
 import { RoundIconButton } from "./round_icon_button";
 
 /** Back to the screen before; a page opened on its own (a reloaded web page) goes to the main page. */
-export function goBack(): void {
+function goBack(): void {
   if (router.canGoBack()) router.back();
   else router.replace("/main");
 }

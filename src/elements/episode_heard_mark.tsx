@@ -5,7 +5,7 @@ import { useEpisodeMark } from "../utils/episode_positions";
 import { Icon } from "./icon";
 import { palette } from "../theme";
 
-export const heardText = "Ouvido";
+const heardText = "Ouvido";
 
 /**
  * What the device remembers of one episode: "Ouvido" once heard to its end, or where the

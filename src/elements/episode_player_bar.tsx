@@ -10,10 +10,10 @@ import { palette, minTouchTarget } from "../theme";
 
 const logger = createLogger("player");
 
-export const episodeSpeeds = [0.75, 1, 1.25, 1.5, 2] as const;
+const episodeSpeeds = [0.75, 1, 1.25, 1.5, 2] as const;
 
 /** The speed after `rate` in the listener's round of speeds. */
-export function nextSpeed(rate: number): number {
+function nextSpeed(rate: number): number {
   const at = episodeSpeeds.findIndex((speed) => speed === rate);
   return episodeSpeeds[(at + 1) % episodeSpeeds.length];
 }

@@ -60,10 +60,9 @@ export function createMarqueeMotion(): MarqueeMotion {
   return new NativeMarqueeMotion();
 }
 
-export function MarqueeContent({ motion, axis, style, testID, children }: MarqueeContentProps) {
+export function MarqueeContent({ motion, style, testID, children }: MarqueeContentProps) {
   const shift = (motion as NativeMarqueeMotion).contentShift;
-  const transform = axis === "horizontal" ? [{ translateX: shift }] : [{ translateY: shift }];
-  return createElement(Animated.View, { testID, style: [style, { transform }] }, children);
+  return createElement(Animated.View, { testID, style: [style, { transform: [{ translateX: shift }] }] }, children);
 }
 
 // What the port promises: an adapter that drifts from it fails the type check here.

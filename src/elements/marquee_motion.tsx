@@ -1,10 +1,8 @@
-// Moves the marquee's content along its axis. Offsets are scroll offsets: the content moves
+// Moves the marquee's content sideways. Offsets are scroll offsets: the content moves
 // against them, so offset 10 shows the content 10 further along.
 
 import type { ReactElement, ReactNode } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
-
-export type MarqueeAxis = "horizontal" | "vertical";
 
 export interface MarqueeMotion {
   /** The offset shown at this moment, part way through a glide included. */
@@ -24,8 +22,7 @@ export interface MarqueeMotion {
 
 export interface MarqueeContentProps {
   motion: MarqueeMotion;
-  axis: MarqueeAxis;
-  /** The layout of the children (a row or a column). */
+  /** The layout of the children. */
   style: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;

@@ -4,7 +4,7 @@
 
 import { createElement, useCallback } from "react";
 import { View } from "react-native";
-import type { MarqueeAxis, MarqueeContentProps, MarqueeMotion } from "./marquee_motion";
+import type { MarqueeContentProps, MarqueeMotion } from "./marquee_motion";
 import type * as Port from "./marquee_motion";
 
 interface Glide {
@@ -17,7 +17,6 @@ interface Glide {
 class WebMarqueeMotion implements MarqueeMotion {
   /** Where the content stands when no glide runs (its inline transform). */
   private standing = 0;
-  private axis: MarqueeAxis = "horizontal";
   private content: HTMLElement | null = null;
   private glide: Glide | undefined;
 
@@ -53,10 +52,9 @@ class WebMarqueeMotion implements MarqueeMotion {
     this.content = null;
   }
 
-  attach(element: HTMLElement | null, axis: MarqueeAxis): void {
+  attach(element: HTMLElement | null): void {
     if (element === null) this.endGlide();
     this.content = element;
-    this.axis = axis;
     this.stand(this.standing);
   }
 
@@ -78,7 +76,7 @@ class WebMarqueeMotion implements MarqueeMotion {
   }
 
   private translate(pixels: number): string {
-    return this.axis === "horizontal" ? `translateX(${pixels}px)` : `translateY(${pixels}px)`;
+    return `translateX(${pixels}px)`;
   }
 }
 
@@ -86,10 +84,10 @@ export function createMarqueeMotion(): MarqueeMotion {
   return new WebMarqueeMotion();
 }
 
-export function MarqueeContent({ motion, axis, style, testID, children }: MarqueeContentProps) {
+export function MarqueeContent({ motion, style, testID, children }: MarqueeContentProps) {
   const web = motion as WebMarqueeMotion;
   // React Native for Web hands refs the DOM element itself.
-  const contentRef = useCallback((node: unknown) => web.attach(node as HTMLElement | null, axis), [web, axis]);
+  const contentRef = useCallback((node: unknown) => web.attach(node as HTMLElement | null), [web]);
   return createElement(View, { testID, ref: contentRef }, createElement(View, { style }, children));
 }
 

@@ -17,12 +17,9 @@ import {
 } from "react-native";
 import { createMarqueeMotion, MarqueeContent } from "./marquee_motion";
 
-export type Axis = "horizontal" | "vertical";
-
 export interface ScrollingTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
-  axis?: Axis;
   /** Width of the gap between the two copies, as a fraction of the screen width. */
   gapRatio: number;
 }
@@ -64,9 +61,9 @@ export class ScrollingTextState {
   readonly stepPixels = 3;
   readonly periodMillis = 100;
 
-  /** The list's drawn size along the axis, measured once when the timer starts. */
+  /** The list's drawn width, measured once when the timer starts. */
   private listExtent = 0;
-  /** The list's size and its content's size as they are now. */
+  /** The list's width and its content's width as they are now. */
   private viewportExtent = 0;
   private contentExtent = 0;
   private started = false;
@@ -116,7 +113,7 @@ export class ScrollingTextState {
 }
 
 /** A marquee of `text`; it moves any text, whether it fits or not. */
-export function ScrollingText({ text, style, axis = "horizontal", gapRatio }: ScrollingTextProps) {
+export function ScrollingText({ text, style, gapRatio }: ScrollingTextProps) {
   const { width: screenWidth } = useWindowDimensions();
   const stateRef = useRef<ScrollingTextState | null>(null);
   if (stateRef.current === null) stateRef.current = new ScrollingTextState();
@@ -126,7 +123,6 @@ export function ScrollingText({ text, style, axis = "horizontal", gapRatio }: Sc
 
   useEffect(() => () => state.remove(), [state]);
 
-  const horizontal = axis === "horizontal";
   const gapExtent = screenWidth * gapRatio;
 
   function getBothEndsChild() {
@@ -140,34 +136,25 @@ export function ScrollingText({ text, style, axis = "horizontal", gapRatio }: Sc
   }
 
   function getCenterChild() {
-    return <View style={horizontal ? { width: gapExtent } : { height: gapExtent }} />;
+    return <View style={{ width: gapExtent }} />;
   }
 
   // Negative offsets (a text shorter than the area) show the content moved forward, with an
   // empty stretch before it.
   return (
     <ScrollView
-      horizontal={horizontal}
+      horizontal
       scrollEnabled={false}
       showsHorizontalScrollIndicator={false}
-      showsVerticalScrollIndicator={false}
       accessible
       accessibilityRole="text"
       accessibilityLabel={text}
       style={styles.list}
-      contentContainerStyle={horizontal ? styles.rowContent : undefined}
-      onLayout={(event: LayoutChangeEvent) => {
-        const { width, height } = event.nativeEvent.layout;
-        state.onListLayout(horizontal ? width : height);
-      }}
-      onContentSizeChange={(width: number, height: number) => state.onContentSize(horizontal ? width : height)}
+      contentContainerStyle={styles.rowContent}
+      onLayout={(event: LayoutChangeEvent) => state.onListLayout(event.nativeEvent.layout.width)}
+      onContentSizeChange={(width: number) => state.onContentSize(width)}
     >
-      <MarqueeContent
-        motion={state.scrollController}
-        axis={axis}
-        testID="scrolling-text-content"
-        style={horizontal ? styles.row : styles.column}
-      >
+      <MarqueeContent motion={state.scrollController} testID="scrolling-text-content" style={styles.row}>
         {getBothEndsChild()}
         {getCenterChild()}
         {getBothEndsChild()}
@@ -180,6 +167,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   rowContent: { alignItems: "center" },
   row: { flexDirection: "row", alignItems: "center" },
-  column: { flexDirection: "column", alignItems: "center" },
   cell: { alignItems: "center", justifyContent: "center" },
 });

@@ -5,8 +5,8 @@ import { sleepTimerRules, useSleepTimer, type SleepTimer } from "../utils/sleep_
 import { Icon } from "./icon";
 import { palette, minTouchTarget } from "../theme";
 
-export const sleepTimerLabel = "Timer para desligar";
-export const episodeEndChoice = "fim do episódio";
+const sleepTimerLabel = "Timer para desligar";
+const episodeEndChoice = "fim do episódio";
 
 /**
  * The sleep timer's control: a moon that offers the lengths; while the timer runs it shows the

@@ -9,7 +9,7 @@ import { palette, minTouchTarget } from "../theme";
 
 const logger = createLogger("songs");
 
-export const songsHeardTitle = "Tocadas hoje";
+const songsHeardTitle = "Tocadas hoje";
 
 /**
  * The songs heard today, newest first: "14:05  Canção - Artista". A long press on one copies

@@ -38,20 +38,15 @@ export interface PublishedPlaybackState {
 export interface AudioServiceConfig {
   readonly androidNotificationChannelId: string;
   readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription?: string;
-  readonly notificationColor?: string;
   readonly androidNotificationIcon: string;
   readonly androidShowNotificationBadge: boolean;
   readonly androidNotificationClickStartsActivity: boolean;
   readonly androidNotificationOngoing: boolean;
   readonly androidStopForegroundOnPause: boolean;
   readonly androidResumeOnClick: boolean;
-  readonly artDownscaleWidth?: number;
-  readonly artDownscaleHeight?: number;
   readonly fastForwardIntervalMs: number;
   readonly rewindIntervalMs: number;
   readonly preloadArtwork: boolean;
-  readonly androidBrowsableRootExtras?: Readonly<Record<string, unknown>>;
 }
 
 /** The handler behind the media session: what each of the session's requests calls. */

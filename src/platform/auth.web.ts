@@ -15,7 +15,7 @@ export interface RememberedUser {
 const rememberedKey = "lumera.signedInUid";
 
 /** In the page's local storage; a browser that refuses it (private modes) remembers nobody. */
-export const localStorageUser: RememberedUser = {
+const localStorageUser: RememberedUser = {
   read() {
     try {
       return globalThis.localStorage?.getItem(rememberedKey) ?? undefined;

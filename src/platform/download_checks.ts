@@ -5,19 +5,16 @@
 /** Bytes enough to recognise the audio formats below. */
 export const sniffBytes = 12;
 
-/** A download that receives nothing for this long has stalled and fails. */
-export const defaultIdleTimeoutMs = 30_000;
-
 /** No episode is larger: a longer body is not an episode (or never ends). */
 export const maxDownloadBytes = 500 * 1024 * 1024;
 
 const audioExtensions = new Set(["mp3", "m4a", "aac", "mp4", "ogg", "oga", "opus"]);
 
-export function hasAudioType(contentType: string | null | undefined): boolean {
+function hasAudioType(contentType: string | null | undefined): boolean {
   return /^\s*audio\//i.test(contentType ?? "");
 }
 
-export function hasAudioExtension(url: string): boolean {
+function hasAudioExtension(url: string): boolean {
   try {
     const last = new URL(url).pathname.split("/").pop() ?? "";
     const match = /\.([a-z0-9]{1,5})$/i.exec(last);

@@ -7,7 +7,7 @@ export function newTaskId(): string {
 
 const taskIdPattern = /^[a-z0-9-]{1,40}$/;
 
-export function isTaskId(value: unknown): value is string {
+function isTaskId(value: unknown): value is string {
   return typeof value === "string" && taskIdPattern.test(value);
 }
 

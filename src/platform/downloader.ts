@@ -8,8 +8,6 @@ export type DownloadCallback = (id: string, status: number, progress: number) =>
 export interface DownloadRequest {
   url: string;
   savedDir: string;
-  /** Always absent: the downloader names the file. */
-  fileName?: undefined;
   headers: Record<string, string>;
   showNotification: boolean;
   openFileFromNotification: boolean;

@@ -30,14 +30,14 @@ export interface RetryPolicy {
 
 // The full SDK's reads kept trying while the store could not be reached, so a list kept what it
 // showed through an outage and filled in once the store was back; these reads do the same.
-export const defaultRetry: RetryPolicy = { delaysMs: [1_000, 2_000, 4_000, 8_000, 15_000], giveUpAfterMs: 5 * 60_000 };
+const defaultRetry: RetryPolicy = { delaysMs: [1_000, 2_000, 4_000, 8_000, 15_000], giveUpAfterMs: 5 * 60_000 };
 
 // A request that never got an answer (refused connection, no network) is "unknown" to the lite
 // SDK, like an HTTP 500; a store that answered otherwise (refused access, bad query) has spoken.
 const unreachableCodes = new Set(["unknown", "unavailable", "deadline-exceeded"]);
 
 /** The store could not be reached, or could not answer now: worth another try. */
-export function isUnreachable(error: unknown): boolean {
+function isUnreachable(error: unknown): boolean {
   // By its code: under test runners the SDK's error class may come from another copy of the module.
   const code = (error as Partial<FirestoreError> | null)?.code;
   return typeof code === "string" && unreachableCodes.has(code);

@@ -16,7 +16,7 @@ function firebaseClient(): Client {
   return client;
 }
 
-export function toPushMessage(message: RemoteMessage): PushMessage {
+function toPushMessage(message: RemoteMessage): PushMessage {
   const { data, notification } = message;
   return {
     data: data ?? {},

@@ -3,7 +3,7 @@ import { Asset } from "expo-asset";
 import type { NowPlayingItem } from "../platform/audio_player";
 import type { DocumentData } from "../platform/store";
 
-export const stationName = "Rádio Lumera FM";
+const stationName = "Rádio Lumera FM";
 
 const stationPicture = require("../../assets/images/icon.png");
 

@@ -63,7 +63,7 @@ export async function downloadPodcast(url: string): Promise<void> {
 }
 
 /** The task id of a report that announces a finished download, else undefined. */
-export function completedTaskId(message: PortMessage): string | undefined {
+function completedTaskId(message: PortMessage): string | undefined {
   const [id, status, progress] = message;
   return status === DownloadStatus.complete && progress === 100 ? String(id) : undefined;
 }

@@ -13,7 +13,7 @@ export const reconnectPolicy = {
 } as const;
 
 /** The wait before try number `attempt` (0 for the first): 1 s, 2 s, 4 s … at most 30 s. */
-export function backoffWaitMs(attempt: number): number {
+function backoffWaitMs(attempt: number): number {
   return Math.min(reconnectPolicy.firstWaitMs * 2 ** attempt, reconnectPolicy.longestWaitMs);
 }
 

@@ -1,5 +1,5 @@
 /** Work that has not answered within its time, counted as failed. */
-export class TimeLimitError extends Error {
+class TimeLimitError extends Error {
   constructor(what: string, ms: number) {
     super(`${what} has not answered within ${ms} ms`);
     this.name = "TimeLimitError";

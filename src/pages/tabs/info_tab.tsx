@@ -101,7 +101,7 @@ function PlayingNowBox({ width, data }: { width: number; data: Record<string, un
       <AnnouncedGroup label={`Tocando agora, ${line}`}>
         <Text style={styles.label}>Tocando agora:</Text>
         <View style={{ width: width - 74, height: 20 * Math.max(1, fontScale) }}>
-          <ScrollingText text={line} style={styles.label} axis="horizontal" gapRatio={0.25} />
+          <ScrollingText text={line} style={styles.label} gapRatio={0.25} />
         </View>
         <View style={styles.bottomSpace} />
       </AnnouncedGroup>

@@ -17,28 +17,24 @@ const logger = createLogger("socials");
 
 const buttonSize = 75;
 
-let facebookProtocolUrl: string | undefined;
-
 /** The Facebook app's address of the station's page; the iOS app knows pages as profiles. */
-export function _facebookProtocolUrl(): string {
-  facebookProtocolUrl ??=
-    (currentPlatform() === "ios" ? "fb://profile/" : "fb://page/") + facebookPageId;
-  return facebookProtocolUrl;
+function facebookAppUrl(): string {
+  return (currentPlatform() === "ios" ? "fb://profile/" : "fb://page/") + facebookPageId;
 }
 
 async function openDirectly(url: string): Promise<void> {
   if (!(await open(url))) throw new Error(`nothing could open ${url}`);
 }
 
-export async function openWebsite(): Promise<void> {
+async function openWebsite(): Promise<void> {
   if (await canOpen(websiteUrl)) await openDirectly(websiteUrl);
 }
 
 /** The Facebook app when it takes the address, else the page in the browser. */
-export async function openFacebook(): Promise<void> {
+async function openFacebook(): Promise<void> {
   let opened = false;
   try {
-    opened = await open(_facebookProtocolUrl());
+    opened = await open(facebookAppUrl());
   } catch {
     opened = false;
   }

@@ -51,7 +51,7 @@ export function tickMove(
 }
 
 /** The marquee's state for as long as the element stays on screen. */
-export class ScrollingTextState {
+class ScrollingTextState {
   /** Drives the list's content; offset 10 shows the list 10 further along. */
   readonly scrollController = createMarqueeMotion();
   screenWidth = 0;

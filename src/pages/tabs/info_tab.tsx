@@ -58,11 +58,13 @@ export function HomeTab() {
   const { width } = useWindowDimensions();
   const run = usePlayingNowRun();
   const queries = useStoreQueries();
+  const playingNow = usePlayingNow();
+  const songHistory = useSongHistory();
   const showing = useSyncExternalStore(queries.subscribe, queries.getRound, queries.getRound);
-  usePlayingNowWatch(usePlayingNow(), run, queries, showing);
+  usePlayingNowWatch(playingNow, run, queries, showing);
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.tab}>
-      {playingNowLayout(width, run, useSongHistory())}
+      {playingNowLayout(width, run, songHistory)}
     </ImageBackground>
   );
 }

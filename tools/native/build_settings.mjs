@@ -11,7 +11,7 @@ const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const IOS_BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** Settings that name files, made absolute against the work tree so a copy of it still finds them. */
-export const FILE_SETTINGS = ["GOOGLE_SERVICES_JSON", "GOOGLE_SERVICE_INFO_PLIST"];
+const FILE_SETTINGS = ["GOOGLE_SERVICES_JSON", "GOOGLE_SERVICE_INFO_PLIST"];
 
 export function absoluteFileSettings(env, root) {
   const result = { ...env };

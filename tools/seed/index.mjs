@@ -2,10 +2,8 @@
 import { wipeFirestore } from "../stack/firestore.mjs";
 import { demoContent } from "./content.mjs";
 
-export { demoContent };
-
 /** Writes every demo document, replacing what stands under the same ids. */
-export async function seed(firestore, { mediaUrl }) {
+async function seed(firestore, { mediaUrl }) {
   const batch = firestore.batch();
   for (const [collection, documents] of Object.entries(demoContent(mediaUrl))) {
     for (const [id, data] of Object.entries(documents)) batch.set(firestore.collection(collection).doc(id), data);
@@ -14,7 +12,7 @@ export async function seed(firestore, { mediaUrl }) {
 }
 
 /** Deletes every document of `projectId` through the emulator's own endpoint. */
-export function wipe({ firestoreHost, projectId }) {
+function wipe({ firestoreHost, projectId }) {
   return wipeFirestore(firestoreHost, projectId);
 }
 

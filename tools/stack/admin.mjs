@@ -6,7 +6,7 @@ const require = createRequire(import.meta.url);
  * Without this, the admin SDK's auth library asks the cloud metadata server (169.254.169.254)
  * whether it runs on Google's cloud, even against the emulator.
  */
-export function keepAdminOffTheNetwork() {
+function keepAdminOffTheNetwork() {
   process.env.METADATA_SERVER_DETECTION = "none";
 }
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import vm from "node:vm";
 
 export const sampleRate = 44100;
-export const kbps = 128;
+const kbps = 128;
 export const samplesPerFrame = 1152;
 const cacheVersion = 1;
 const cacheDir = join(dirname(fileURLToPath(import.meta.url)), "..", ".cache", "audio");

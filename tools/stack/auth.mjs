@@ -64,11 +64,3 @@ export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lu
   };
   return { host, port: chosen, hostPort: `${host}:${chosen}`, url: `http://${host}:${chosen}`, stop };
 }
-
-/** Deletes every account of a project through the emulator's own endpoint. */
-export async function wipeAuth(hostPort, projectId) {
-  const response = await fetch(`http://${hostPort}/emulator/v1/projects/${encodeURIComponent(projectId)}/accounts`, {
-    method: "DELETE",
-  });
-  if (!response.ok) throw new Error(`wiping Auth of ${projectId} failed: HTTP ${response.status}`);
-}

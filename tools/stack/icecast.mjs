@@ -18,7 +18,7 @@ import { demoSongs } from "../seed/content.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
 import { streamTitle } from "./stream.mjs";
 
-export const mount = "/live.mp3";
+const mount = "/live.mp3";
 const bytesPerSecond = 128000 / 8;
 const frameMs = (samplesPerFrame / sampleRate) * 1000;
 const icecastDefaults = { burstBytes: 65536, queueBytes: 524288 };
@@ -67,7 +67,7 @@ function unprivilegedAccount() {
   throw new StackError("Icecast cannot run as root, and there is no icecast2 or nobody account to switch to");
 }
 
-export function icecastConfig({ host, port, burstBytes, queueBytes, sourcePassword, adminPassword, logDir, listenerUrl, account }) {
+function icecastConfig({ host, port, burstBytes, queueBytes, sourcePassword, adminPassword, logDir, listenerUrl, account }) {
   const shared = "/usr/share/icecast2";
   const changeOwner = account
     ? `<changeowner><user>${account.user}</user><group>${account.group}</group></changeowner>`
@@ -120,7 +120,7 @@ export function icecastConfig({ host, port, burstBytes, queueBytes, sourcePasswo
 `;
 }
 
-export function ezstreamConfig({ host, port, sourcePassword, playlistFile }) {
+function ezstreamConfig({ host, port, sourcePassword, playlistFile }) {
   return `<ezstream>
   <servers><server>
     <protocol>HTTP</protocol><hostname>${host}</hostname><port>${port}</port>

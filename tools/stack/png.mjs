@@ -23,7 +23,7 @@ function chunk(type, data) {
 }
 
 /** Encodes an RGB picture; `pixel(x, y)` gives [r, g, b] in 0–255. */
-export function encodePng(width, height, pixel) {
+function encodePng(width, height, pixel) {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y++) {
@@ -51,7 +51,7 @@ export function encodePng(width, height, pixel) {
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 
 /** A record sleeve: a two-colour gradient with a vinyl disc and its label. */
-export function sleeve(size, from, to, label) {
+function sleeve(size, from, to, label) {
   const centre = size / 2;
   return encodePng(size, size, (x, y) => {
     const r = Math.hypot(x - centre, y - centre) / centre;

@@ -9,7 +9,7 @@ const tempDirs = new Set();
 let closing = false;
 
 /** Thrown by spawnService once the stack is being taken down: nothing new may start then. */
-export class ShuttingDown extends Error {
+class ShuttingDown extends Error {
   constructor(name) {
     super(`${name}: not started, the stack is stopping`);
   }

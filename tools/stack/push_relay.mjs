@@ -49,7 +49,7 @@ const isJson = (request) => (request.headers["content-type"] ?? "").split(";")[0
 const isPlainObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Checks a /send body and returns the message to deliver, as Cloud Messaging shapes it. */
-export function messageFrom(body) {
+function messageFrom(body) {
   if (!isPlainObject(body) || !isText(body.topic)) throw new BadRequest('"topic" must be a non-empty text');
   const message = { data: {} };
   if (body.data !== undefined) {

@@ -7,7 +7,7 @@ import { describeTarget, firestoreFor, messagingFor, storedIntegerFields, UsageE
 export class SendFailed extends Error {}
 
 /** The push topics the app subscribes to; a message to any other reaches no one. */
-export const appTopics = ["listeners", "debug"];
+const appTopics = ["listeners", "debug"];
 
 function requiredText(options, name) {
   const value = options[name];
@@ -60,7 +60,7 @@ async function hide(firestore, { collection, id, what, field, checkRecord }) {
 }
 
 /** The writes of one command (not sent yet), or a UsageError / RefusedDocument. */
-export async function plan(verb, options, { firestore, now }) {
+async function plan(verb, options, { firestore, now }) {
   const subject = options.positionals ?? [];
   switch (verb) {
     case "now-playing": {
@@ -149,7 +149,7 @@ export async function plan(verb, options, { firestore, now }) {
 }
 
 /** Sends the writes in one batch: all land or none. */
-export async function commit(firestore, writes) {
+async function commit(firestore, writes) {
   const batch = firestore.batch();
   for (const { op, collection, id, data } of writes) {
     const ref = firestore.collection(collection).doc(id);
@@ -159,7 +159,7 @@ export async function commit(firestore, writes) {
   await batch.commit();
 }
 
-export function describeWrites(writes) {
+function describeWrites(writes) {
   return writes.map(({ op, collection, id, data }) => `${op} ${collection}/${id} ${JSON.stringify(data)}`);
 }
 
@@ -174,7 +174,7 @@ export async function runStoreCommand(verb, options, { target, now = () => Date.
 }
 
 /** The push message as Cloud Messaging takes it: a notification part for the app to show. */
-export function pushMessage(options) {
+function pushMessage(options) {
   const topic = requiredText(options, "topic");
   if (!appTopics.includes(topic)) {
     throw new UsageError(`the app listens only to the topics ${appTopics.join(" and ")}, not "${topic}"`);

@@ -6,7 +6,7 @@ import { runPush, runStoreCommand, SendFailed } from "./commands.mjs";
 import { RefusedDocument } from "./rules.mjs";
 import { chooseTarget, describeTarget, firestoreFor, UsageError } from "./target.mjs";
 
-export const usage = `usage: npm run station -- <command> [options]
+const usage = `usage: npm run station -- <command> [options]
 
   now-playing --song S --artist A [--photo URL]   what plays now ("playing" true)
   now-playing --off                               nothing plays ("playing" false)
@@ -40,7 +40,7 @@ const takesId = new Set(["news hide", "episode hide"]);
 const allOptions = Object.assign({}, common, ...Object.values(commands));
 
 /** The command and its options from the arguments (options may come anywhere), or a UsageError. */
-export function parseCommand(args) {
+function parseCommand(args) {
   let parsed;
   try {
     parsed = parseArgs({

@@ -8,7 +8,7 @@ import { SeekBar } from "./seek_bar";
 import { SleepTimerButton } from "./sleep_timer_button";
 import { palette, minTouchTarget } from "../theme";
 
-const logger = createLogger("player");
+const logger = createLogger("episode bar");
 
 const episodeSpeeds = [0.75, 1, 1.25, 1.5, 2] as const;
 

@@ -6,7 +6,7 @@ import { scalableFontSize } from "../platform/text_scale";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
 import { createLogger, unawaited } from "../platform/log";
 
-const logger = createLogger("update");
+const logger = createLogger("update page");
 
 /** Closes the app; where the platform will not (iOS, most browsers), the main page takes over. */
 function leave(): void {

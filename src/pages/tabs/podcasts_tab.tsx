@@ -18,7 +18,7 @@ import { lineLimit, palette, spacing, typeSize } from "../../theme";
 import { readRecords } from "../../utils/record_lists";
 import { setStatusBarColor } from "../../utils/status_bar_colour";
 
-const logger = createLogger("podcasts");
+const logger = createLogger("podcasts tab");
 
 const background = require("../../../assets/images/background-podcast.png");
 

@@ -13,7 +13,7 @@ import {
 import { palette } from "../../theme";
 import { createLogger, unawaited } from "../../platform/log";
 
-const logger = createLogger("socials");
+const logger = createLogger("socials tab");
 
 const buttonSize = 75;
 

@@ -1,13 +1,9 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { View } from "react-native";
 import { StatusBarBackdrop } from "../src/elements/empty_app_bar";
-import { AuthProvider } from "../src/hooks/auth";
-import { PlaybackProvider } from "../src/hooks/playback";
-import { PlayingNowProvider } from "../src/hooks/playing_now";
-import { PushMessagesProvider } from "../src/hooks/push_messages";
+import { AppServicesProvider } from "../src/hooks/services";
 import { RouteArgumentsProvider } from "../src/hooks/route_arguments";
-import { SongHistoryProvider } from "../src/hooks/song_history";
-import { StoreProvider, StoreQueriesProvider } from "../src/hooks/store";
+import { StoreQueriesProvider } from "../src/hooks/store";
 import { appTitle, useStartup } from "../src/main";
 import { palette } from "../src/theme";
 
@@ -27,27 +23,16 @@ export default function RootLayout() {
       </View>
     );
   }
-  const { controller, store, auth, playingNow, songHistory, pushMessages } = startup.services;
   return (
-    <PlaybackProvider controller={controller}>
-      <StoreProvider store={store}>
-        <AuthProvider auth={auth}>
-          <PlayingNowProvider watch={playingNow}>
-            <SongHistoryProvider history={songHistory}>
-              <PushMessagesProvider pushMessages={pushMessages}>
-                <StoreQueriesProvider>
-                  <RouteArgumentsProvider>
-                    <ThemeProvider value={theme}>
-                      <Stack screenOptions={{ headerShown: false, title: appTitle }} />
-                      <StatusBarBackdrop />
-                    </ThemeProvider>
-                  </RouteArgumentsProvider>
-                </StoreQueriesProvider>
-              </PushMessagesProvider>
-            </SongHistoryProvider>
-          </PlayingNowProvider>
-        </AuthProvider>
-      </StoreProvider>
-    </PlaybackProvider>
+    <AppServicesProvider services={startup.services}>
+      <StoreQueriesProvider>
+        <RouteArgumentsProvider>
+          <ThemeProvider value={theme}>
+            <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+            <StatusBarBackdrop />
+          </ThemeProvider>
+        </RouteArgumentsProvider>
+      </StoreQueriesProvider>
+    </AppServicesProvider>
   );
 }

@@ -5,12 +5,13 @@ import { useEffect, useState } from "react";
 import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startAppCheck } from "./platform/app_check";
-import { getAuthService, type Auth } from "./platform/auth";
+import { getAuthService } from "./platform/auth";
 import { getKeyValueStore } from "./platform/key_value_store";
 import { getMessaging } from "./platform/messaging";
 import { getNotificationService } from "./platform/notification_service";
-import { getStore, type Store } from "./platform/store";
+import { getStore } from "./platform/store";
 import { describeError, log } from "./platform/log";
+import type { AppServices } from "./hooks/services";
 import { initAudioService } from "./utils/audio_handler";
 import { FirebaseNotifications } from "./utils/firebase_notifications";
 import { LocalNotifications } from "./utils/local_notifications";
@@ -21,15 +22,6 @@ import { setStatusBarColor } from "./utils/status_bar_colour";
 
 export const appTitle = "Rádio Lumera FM";
 
-/** The app's services, one of each for the run, handed to the screens by the root's providers. */
-export interface AppServices {
-  controller: PlaybackController;
-  store: Store;
-  auth: Auth;
-  playingNow: PlayingNowWatch;
-  songHistory: SongHistory;
-  pushMessages: FirebaseNotifications;
-}
 
 /** Each step waits for the one before; a failure ends start-up there, with no screen. */
 export async function startServices(): Promise<AppServices> {

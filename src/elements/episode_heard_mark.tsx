@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import { usePlaybackController } from "../hooks/playback";
+import { usePlaybackController } from "../hooks/services";
 import { clockText } from "../utils/clock_text";
 import { useEpisodeMark } from "../utils/episode_positions";
 import { Icon } from "./icon";

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { usePlayback, usePlaybackController } from "../hooks/playback";
+import { usePlaybackController } from "../hooks/services";
+import { usePlayback } from "../hooks/playback";
 import { audioServiceConfig } from "../utils/audio_handler";
 import { clockText, speedText } from "../utils/clock_text";
 import { createLogger, unawaited } from "../platform/log";

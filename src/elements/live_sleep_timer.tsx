@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
-import { usePlayback, usePlaybackController } from "../hooks/playback";
+import { usePlaybackController } from "../hooks/services";
+import { usePlayback } from "../hooks/playback";
 import { useSleepTimer } from "../utils/sleep_timer";
 import { SleepTimerButton } from "./sleep_timer_button";
 

@@ -3,7 +3,8 @@ import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { initialPlayback } from "../utils/playback_state";
 import type { PlaybackController } from "../utils/playback_controller";
-import { PlaybackProvider, usePlayback, usePlaybackController } from "./playback";
+import { PlaybackProvider, usePlaybackController } from "./services";
+import { usePlayback } from "./playback";
 
 function fakeController(): PlaybackController {
   return {
@@ -19,7 +20,7 @@ describe("playback reaches screens through its provider", () => {
   it("hands every screen below the provider the same controller and its player's state", () => {
     const controller = fakeController();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <PlaybackProvider controller={controller}>{children}</PlaybackProvider>
+      <PlaybackProvider value={controller}>{children}</PlaybackProvider>
     );
     expect(renderHook(() => usePlaybackController(), { wrapper }).result.current).toBe(controller);
     render(<Status />, { wrapper });
@@ -29,8 +30,8 @@ describe("playback reaches screens through its provider", () => {
   it.each<[string, () => unknown]>([
     ["usePlaybackController", () => usePlaybackController()],
     ["usePlayback", () => usePlayback()],
-  ])("%s refuses, by name, to run without a provider", (name, hook) => {
+  ])("%s refuses to run without a provider", (_name, hook) => {
     jest.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => renderHook(hook)).toThrow(`${name}() needs a <PlaybackProvider> above it`);
+    expect(() => renderHook(hook)).toThrow("needs a <PlaybackProvider> above it");
   });
 });

@@ -1,19 +1,4 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
-import type { Store } from "../platform/store";
-
-const StoreContext = createContext<Store | null>(null);
-
-/** Hands the station's store to every screen below it. */
-export function StoreProvider({ store, children }: { store: Store; children: ReactNode }) {
-  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
-}
-
-/** The store of the provider above. */
-export function useStore(): Store {
-  const store = useContext(StoreContext);
-  if (!store) throw new Error("useStore() needs a <StoreProvider> above it");
-  return store;
-}
 
 /**
  * What the screens' store reads share: the last answer to each key, and a signal that asks every

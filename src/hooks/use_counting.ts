@@ -1,7 +1,6 @@
 import { useCallback } from "react";
 import type { Counting } from "../utils/podcast_stats";
-import { useAuth } from "./auth";
-import { useStore } from "./store";
+import { useAuth, useStore } from "./services";
 
 /**
  * Where a tap's counts go, asked at the tap: the installation signs in while the app starts, and

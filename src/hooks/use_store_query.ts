@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { createLogger, describeError } from "../platform/log";
 import type { Store } from "../platform/store";
-import { useStore, useStoreQueries } from "./store";
+import { useStore } from "./services";
+import { useStoreQueries } from "./store";
 
 export type QueryStatus = "pending" | "success" | "error";
 

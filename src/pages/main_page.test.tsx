@@ -5,12 +5,8 @@ import { ScriptedPlayer } from "../platform/audio_player.fake";
 import type { Auth } from "../platform/auth";
 import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import type { DocumentData, DocumentSnapshot, Store } from "../platform/store";
-import { AuthProvider } from "../hooks/auth";
-import { PlaybackProvider } from "../hooks/playback";
-import { PlayingNowProvider } from "../hooks/playing_now";
-import { PushMessagesProvider } from "../hooks/push_messages";
-import { SongHistoryProvider } from "../hooks/song_history";
-import { StoreProvider, StoreQueriesProvider } from "../hooks/store";
+import { AuthProvider, PlaybackProvider, PlayingNowProvider, PushMessagesProvider, SongHistoryProvider, StoreProvider } from "../hooks/services";
+import { StoreQueriesProvider } from "../hooks/store";
 import { initAudioService, loadingShownAfterMs } from "../utils/audio_handler";
 import { onLine } from "../platform/log";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
@@ -81,12 +77,12 @@ let playingNow: PlayingNowWatch;
 function renderPage(pages = 1) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <PlaybackProvider controller={controller}>
-        <StoreProvider store={store.store}>
-          <AuthProvider auth={auth}>
-            <PlayingNowProvider watch={playingNow}>
-              <SongHistoryProvider history={new SongHistory(new MemoryKeyValueStore())}>
-                <PushMessagesProvider pushMessages={pushMessages}>
+      <PlaybackProvider value={controller}>
+        <StoreProvider value={store.store}>
+          <AuthProvider value={auth}>
+            <PlayingNowProvider value={playingNow}>
+              <SongHistoryProvider value={new SongHistory(new MemoryKeyValueStore())}>
+                <PushMessagesProvider value={pushMessages}>
                   <StoreQueriesProvider>
                     {Array.from({ length: pages }, (_, page) => (
                       <MainPage key={page} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createdPlayers, type FakeNativePlayer } from "../../__mocks__/expo-audio";
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
-import { PlaybackProvider } from "../hooks/playback";
+import { PlaybackProvider } from "../hooks/services";
 import { initAudioService, loadingShownAfterMs } from "../utils/audio_handler";
 import { PlaybackController } from "../utils/playback_controller";
 import { PlayingNowWatch } from "../utils/playing_now";
@@ -35,7 +35,7 @@ let controller: PlaybackController;
 
 function renderButton() {
   return render(
-    <PlaybackProvider controller={controller}>
+    <PlaybackProvider value={controller}>
       <PlayButton />
     </PlaybackProvider>,
   );

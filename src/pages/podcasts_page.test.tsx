@@ -7,9 +7,8 @@ import { getDownloader } from "../platform/downloader";
 import { onLine } from "../platform/log";
 import { shareText } from "../platform/share";
 import type { QueryDocument, Store } from "../platform/store";
-import { AuthProvider } from "../hooks/auth";
-import { PlaybackProvider } from "../hooks/playback";
-import { StoreProvider, StoreQueriesProvider, useStoreQueries, type StoreQueries } from "../hooks/store";
+import { AuthProvider, PlaybackProvider, StoreProvider } from "../hooks/services";
+import { StoreQueriesProvider, useStoreQueries, type StoreQueries } from "../hooks/store";
 import { DownloadListener } from "../utils/download_listener";
 import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import { EpisodePositions } from "../utils/episode_positions";
@@ -121,9 +120,9 @@ function usePlayer(state: PlayerState) {
 function render(page: ReactElement) {
   return renderScreen(page, {
     wrapper: ({ children }: { children: ReactNode }) => (
-      <PlaybackProvider controller={player}>
-        <StoreProvider store={store}>
-          <AuthProvider auth={auth}>
+      <PlaybackProvider value={player}>
+        <StoreProvider value={store}>
+          <AuthProvider value={auth}>
             <StoreQueriesProvider>{children}</StoreQueriesProvider>
           </AuthProvider>
         </StoreProvider>

@@ -1,7 +1,6 @@
 import { act, cleanup, configure, render, screen } from "@testing-library/react-native";
 import fc from "fast-check";
-import { PlayingNowProvider } from "../../hooks/playing_now";
-import { SongHistoryProvider } from "../../hooks/song_history";
+import { PlayingNowProvider, SongHistoryProvider } from "../../hooks/services";
 import { StoreQueriesProvider } from "../../hooks/store";
 import { MemoryKeyValueStore } from "../../platform/key_value_store.fake";
 import type { DocumentData, DocumentSnapshot, Store } from "../../platform/store";
@@ -75,8 +74,8 @@ function freshHomeTab() {
   // The box reads as one item, its pieces hidden from screen readers: look at what is drawn.
   configure({ defaultIncludeHiddenElements: true });
   render(
-    <PlayingNowProvider watch={new PlayingNowWatch(() => store)}>
-      <SongHistoryProvider history={new SongHistory(new MemoryKeyValueStore())}>
+    <PlayingNowProvider value={new PlayingNowWatch(() => store)}>
+      <SongHistoryProvider value={new SongHistory(new MemoryKeyValueStore())}>
         <StoreQueriesProvider>
           <PlayingNowRunProvider>
             <HomeTab />

@@ -1,8 +1,7 @@
 import { act, configure, render, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { AccessibilityInfo } from "react-native";
-import { PlayingNowProvider } from "../../hooks/playing_now";
-import { SongHistoryProvider } from "../../hooks/song_history";
+import { PlayingNowProvider, SongHistoryProvider } from "../../hooks/services";
 import { StoreQueriesProvider, useStoreQueries } from "../../hooks/store";
 import { MemoryKeyValueStore } from "../../platform/key_value_store.fake";
 import { onLine } from "../../platform/log";
@@ -72,8 +71,8 @@ function showHomeTab() {
     return null;
   }
   render(
-    <PlayingNowProvider watch={new PlayingNowWatch(() => store)}>
-      <SongHistoryProvider history={new SongHistory(new MemoryKeyValueStore())}>
+    <PlayingNowProvider value={new PlayingNowWatch(() => store)}>
+      <SongHistoryProvider value={new SongHistory(new MemoryKeyValueStore())}>
         <StoreQueriesProvider>
           <CountShowings />
           <PlayingNowRunProvider>

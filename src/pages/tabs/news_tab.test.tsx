@@ -4,7 +4,8 @@ import { RefreshControl } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
 import type { QueryDocument } from "../../platform/store";
 import { RouteArgumentsProvider } from "../../hooks/route_arguments";
-import { StoreProvider, StoreQueriesProvider, useStoreQueries } from "../../hooks/store";
+import { StoreProvider } from "../../hooks/services";
+import { StoreQueriesProvider, useStoreQueries } from "../../hooks/store";
 import { onLine } from "../../platform/log";
 import NewsPage from "../news_page";
 import { getDateString, NewsTab } from "./news_tab";
@@ -25,7 +26,7 @@ function TabHost() {
 
 function Root() {
   return (
-    <StoreProvider store={mockScript.store}>
+    <StoreProvider value={mockScript.store}>
       <StoreQueriesProvider>
         <RouteArgumentsProvider>
           <Stack />

@@ -5,7 +5,8 @@ import { scriptedStore } from "../../../test/fakes/scripted_store";
 import { isPodcastGroup, type PodcastGroup } from "../../classes/podcast_group";
 import type { QueryDocument } from "../../platform/store";
 import { RouteArgumentsProvider, useRouteArgument } from "../../hooks/route_arguments";
-import { StoreProvider, StoreQueriesProvider } from "../../hooks/store";
+import { StoreProvider } from "../../hooks/services";
+import { StoreQueriesProvider } from "../../hooks/store";
 import { PodcastGroupsTab } from "./podcasts_tab";
 
 jest.mock("../../platform/store", () => ({ getStore: () => mockScript.store }));
@@ -26,7 +27,7 @@ function Root() {
     },
   };
   return (
-    <StoreProvider store={store}>
+    <StoreProvider value={store}>
       <StoreQueriesProvider>
         <RouteArgumentsProvider>
           <Stack />

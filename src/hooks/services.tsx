@@ -1,0 +1,83 @@
+// The app's services, one of each for the run, made at start-up and handed to the screens through
+// context. A screen asks with the service's hook; a test wraps the screen in the providers it
+// needs, with fakes.
+import { createContext, useContext, type ReactNode } from "react";
+import type { Auth } from "../platform/auth";
+import type { Store } from "../platform/store";
+import type { FirebaseNotifications } from "../utils/firebase_notifications";
+import type { PlaybackController } from "../utils/playback_controller";
+import type { PlayingNowWatch } from "../utils/playing_now";
+import type { SongHistory } from "../utils/song_history";
+
+/** The app's services, one of each for the run. */
+export interface AppServices {
+  controller: PlaybackController;
+  store: Store;
+  auth: Auth;
+  playingNow: PlayingNowWatch;
+  songHistory: SongHistory;
+  pushMessages: FirebaseNotifications;
+}
+
+type ServiceProvider<T> = (props: { value: T; children: ReactNode }) => ReactNode;
+
+/**
+ * A provider that hands `value` to every screen below it, and the hook that reads it. The hook
+ * refuses, by name, to run without its provider: a screen drawn outside the app's root fails at
+ * once instead of reaching for a global.
+ */
+function serviceContext<T>(hook: string, provider: string): [ServiceProvider<T>, () => T] {
+  const Context = createContext<T | null>(null);
+  Context.displayName = provider;
+  const Provider: ServiceProvider<T> = ({ value, children }) => (
+    <Context.Provider value={value}>{children}</Context.Provider>
+  );
+  function useService(): T {
+    const service = useContext(Context);
+    if (service === null) throw new Error(`${hook}() needs a <${provider}> above it`);
+    return service;
+  }
+  return [Provider, useService];
+}
+
+/** The playback controller: the live stream, the episodes, the sleep timer. */
+export const [PlaybackProvider, usePlaybackController] = serviceContext<PlaybackController>(
+  "usePlaybackController",
+  "PlaybackProvider",
+);
+/** The station's store. */
+export const [StoreProvider, useStore] = serviceContext<Store>("useStore", "StoreProvider");
+/** The installation's anonymous sign-in. */
+export const [AuthProvider, useAuth] = serviceContext<Auth>("useAuth", "AuthProvider");
+/** The one watch of the playing-now document, shared by the home tab and the lock screen. */
+export const [PlayingNowProvider, usePlayingNow] = serviceContext<PlayingNowWatch>(
+  "usePlayingNow",
+  "PlayingNowProvider",
+);
+/** The songs heard today. */
+export const [SongHistoryProvider, useSongHistory] = serviceContext<SongHistory>(
+  "useSongHistory",
+  "SongHistoryProvider",
+);
+/** The push messages shown while the app is open. */
+export const [PushMessagesProvider, usePushMessages] = serviceContext<FirebaseNotifications>(
+  "usePushMessages",
+  "PushMessagesProvider",
+);
+
+/** Every service of the run, for the screens below. */
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <PlaybackProvider value={services.controller}>
+      <StoreProvider value={services.store}>
+        <AuthProvider value={services.auth}>
+          <PlayingNowProvider value={services.playingNow}>
+            <SongHistoryProvider value={services.songHistory}>
+              <PushMessagesProvider value={services.pushMessages}>{children}</PushMessagesProvider>
+            </SongHistoryProvider>
+          </PlayingNowProvider>
+        </AuthProvider>
+      </StoreProvider>
+    </PlaybackProvider>
+  );
+}

@@ -48,11 +48,6 @@ export function log(line: string): void {
   app.debug(line);
 }
 
-/** Writes one lifecycle line to standard output (level "info"). */
-export function print(line: string): void {
-  app.info(line);
-}
-
 /** Subscribes to every line written; returns the unsubscribe function. */
 export function onLine(listener: Listener): () => void {
   listeners.add(listener);

@@ -6,9 +6,13 @@ import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startAppCheck } from "./platform/app_check";
 import { getAuthService } from "./platform/auth";
+import { getDownloader } from "./platform/downloader";
 import { getKeyValueStore } from "./platform/key_value_store";
+import { getMessagePorts } from "./platform/message_ports";
 import { getMessaging } from "./platform/messaging";
 import { getNotificationService } from "./platform/notification_service";
+import { currentPlatform } from "./platform/platform_info";
+import { getStorage } from "./platform/storage";
 import { getStore } from "./platform/store";
 import { describeError, log } from "./platform/log";
 import type { AppServices } from "./hooks/services";
@@ -17,11 +21,11 @@ import { FirebaseNotifications } from "./utils/firebase_notifications";
 import { LocalNotifications } from "./utils/local_notifications";
 import { PlaybackController } from "./utils/playback_controller";
 import { PlayingNowWatch } from "./utils/playing_now";
+import { PodcastDownloads } from "./utils/podcast_downloads";
 import { SongHistory } from "./utils/song_history";
 import { setStatusBarColor } from "./utils/status_bar_colour";
 
 export const appTitle = "Rádio Lumera FM";
-
 
 /** Each step waits for the one before; a failure ends start-up there, with no screen. */
 export async function startServices(): Promise<AppServices> {
@@ -41,6 +45,12 @@ export async function startServices(): Promise<AppServices> {
     playingNow,
     songHistory,
     pushMessages: new FirebaseNotifications(getMessaging(), new LocalNotifications(getNotificationService())),
+    downloads: new PodcastDownloads({
+      storage: getStorage(),
+      downloader: getDownloader(),
+      ports: getMessagePorts(),
+      platform: currentPlatform(),
+    }),
   };
 }
 

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import {
   AppServicesProvider,
   useAuth,
+  useDownloads,
   usePlaybackController,
   usePlayingNow,
   usePushMessages,
@@ -19,6 +20,7 @@ const services = {
   playingNow: { name: "playing-now watch" },
   songHistory: { name: "songs heard today" },
   pushMessages: { name: "push messages" },
+  downloads: { name: "downloads" },
 } as unknown as AppServices;
 
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -33,6 +35,7 @@ describe("the app's services reach screens through their providers", () => {
     ["usePlayingNow", usePlayingNow, "playingNow", "PlayingNowProvider"],
     ["useSongHistory", useSongHistory, "songHistory", "SongHistoryProvider"],
     ["usePushMessages", usePushMessages, "pushMessages", "PushMessagesProvider"],
+    ["useDownloads", useDownloads, "downloads", "DownloadsProvider"],
   ])("%s gives the run's one instance, and refuses by name to run without its provider", (name, hook, service, provider) => {
     expect(renderHook(hook, { wrapper }).result.current).toBe(services[service]);
     jest.spyOn(console, "error").mockImplementation(() => {});

@@ -6,6 +6,7 @@ import type { Auth } from "../platform/auth";
 import type { Store } from "../platform/store";
 import type { FirebaseNotifications } from "../utils/firebase_notifications";
 import type { PlaybackController } from "../utils/playback_controller";
+import type { PodcastDownloads } from "../utils/podcast_downloads";
 import type { PlayingNowWatch } from "../utils/playing_now";
 import type { SongHistory } from "../utils/song_history";
 
@@ -17,6 +18,7 @@ export interface AppServices {
   playingNow: PlayingNowWatch;
   songHistory: SongHistory;
   pushMessages: FirebaseNotifications;
+  downloads: PodcastDownloads;
 }
 
 type ServiceProvider<T> = (props: { value: T; children: ReactNode }) => ReactNode;
@@ -65,6 +67,9 @@ export const [PushMessagesProvider, usePushMessages] = serviceContext<FirebaseNo
   "PushMessagesProvider",
 );
 
+/** Episodes saved to the device. */
+export const [DownloadsProvider, useDownloads] = serviceContext<PodcastDownloads>("useDownloads", "DownloadsProvider");
+
 /** Every service of the run, for the screens below. */
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
@@ -73,7 +78,9 @@ export function AppServicesProvider({ services, children }: { services: AppServi
         <AuthProvider value={services.auth}>
           <PlayingNowProvider value={services.playingNow}>
             <SongHistoryProvider value={services.songHistory}>
-              <PushMessagesProvider value={services.pushMessages}>{children}</PushMessagesProvider>
+              <PushMessagesProvider value={services.pushMessages}>
+                <DownloadsProvider value={services.downloads}>{children}</DownloadsProvider>
+              </PushMessagesProvider>
             </SongHistoryProvider>
           </PlayingNowProvider>
         </AuthProvider>

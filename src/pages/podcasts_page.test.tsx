@@ -3,15 +3,18 @@ import type { ReactElement, ReactNode } from "react";
 import { RefreshControl } from "react-native";
 import { PodcastGroup } from "../classes/podcast_group";
 import type { Auth } from "../platform/auth";
-import { getDownloader } from "../platform/downloader";
+import type { Downloader } from "../platform/downloader";
+import { getMessagePorts } from "../platform/message_ports";
+import type { Storage } from "../platform/storage";
 import { onLine } from "../platform/log";
 import { shareText } from "../platform/share";
 import type { QueryDocument, Store } from "../platform/store";
-import { AuthProvider, PlaybackProvider, StoreProvider } from "../hooks/services";
+import { AuthProvider, DownloadsProvider, PlaybackProvider, StoreProvider } from "../hooks/services";
 import { StoreQueriesProvider, useStoreQueries, type StoreQueries } from "../hooks/store";
 import { DownloadListener } from "../utils/download_listener";
 import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import { EpisodePositions } from "../utils/episode_positions";
+import { PodcastDownloads } from "../utils/podcast_downloads";
 import type { PlaybackController } from "../utils/playback_controller";
 import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "../utils/playback_state";
 import PodcastsPage from "./podcasts_page";
@@ -24,17 +27,6 @@ configure({ defaultIncludeHiddenElements: true });
 const reachable = { includeHiddenElements: false };
 
 jest.mock("../platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
-jest.mock("../platform/downloader", () => {
-  const downloader = { name: "test downloader", enqueue: jest.fn(async () => "t1"), open: jest.fn(async () => true) };
-  return { getDownloader: () => downloader };
-});
-jest.mock("../platform/storage", () => ({
-  getStorage: () => ({
-    permissionStatus: async () => "granted",
-    documentsDirectory: async () => "/documents",
-    directoryExists: async () => true,
-  }),
-}));
 jest.mock("expo-router", () => {
   const { Text } = jest.requireActual("react-native");
   return {
@@ -116,14 +108,29 @@ function usePlayer(state: PlayerState) {
   player = fakePlaybackController(state) as unknown as PlaybackController;
 }
 
-/** The page as the app shows it: below the app's providers, here with the scripted player, store and sign-in. */
+const downloader = {
+  name: "test downloader",
+  enqueue: jest.fn(async () => "t1"),
+  open: jest.fn(async () => true),
+} as Partial<Downloader> as Downloader;
+const storage = {
+  permissionStatus: async () => "granted",
+  documentsDirectory: async () => "/documents",
+  directoryExists: async () => true,
+} as Partial<Storage> as Storage;
+// The downloader's reports come through the app's real ports, as DownloadListener sends them.
+const downloads = new PodcastDownloads({ storage, downloader, ports: getMessagePorts(), platform: "ios" });
+
+/** The page as the app shows it: below the app's providers, here with the scripted player, store, sign-in and downloads. */
 function render(page: ReactElement) {
   return renderScreen(page, {
     wrapper: ({ children }: { children: ReactNode }) => (
       <PlaybackProvider value={player}>
         <StoreProvider value={store}>
           <AuthProvider value={auth}>
-            <StoreQueriesProvider>{children}</StoreQueriesProvider>
+            <DownloadsProvider value={downloads}>
+              <StoreQueriesProvider>{children}</StoreQueriesProvider>
+            </DownloadsProvider>
           </AuthProvider>
         </StoreProvider>
       </PlaybackProvider>
@@ -370,14 +377,14 @@ describe("taps", () => {
     fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
     expect(calls).toEqual(["count podcast-stats/e3"]);
     await act(async () => {});
-    expect(jest.mocked(getDownloader().enqueue)).toHaveBeenCalledWith(
+    expect(jest.mocked(downloader.enqueue)).toHaveBeenCalledWith(
       expect.objectContaining({ url: "http://media/e3.mp3" }),
     );
 
     await act(async () => DownloadListener.callback("t1", 3, 100));
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Abrir"));
-    expect(jest.mocked(getDownloader().open)).toHaveBeenCalledWith("t1");
+    expect(jest.mocked(downloader.open)).toHaveBeenCalledWith("t1");
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
 
     await act(async () => DownloadListener.callback("t2", 3, 100));

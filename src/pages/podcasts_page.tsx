@@ -19,17 +19,15 @@ import { RoundIconButton } from "../elements/round_icon_button";
 import { cardColor, LoadingIndicator, ReadFailed } from "../elements/list_tab";
 import { RefreshButton, refreshControlFor } from "../elements/refresh_control";
 import { SnackBarController, SnackBarHost } from "../elements/snack_bar";
-import { getDownloader } from "../platform/downloader";
 import { shareText } from "../platform/share";
 import type { Store } from "../platform/store";
 import { scalableFontSize, useFontScale } from "../platform/text_scale";
 import { websiteUrl } from "../settings";
 import { createLogger, unawaited } from "../platform/log";
 import { isEpisode } from "../utils/playback_state";
-import { downloadPodcast, listenForDownloads } from "../utils/podcast_downloads";
 import { incrementDownloadStats, incrementPlayStats } from "../utils/podcast_stats";
 import { readRecords } from "../utils/record_lists";
-import { usePlaybackController } from "../hooks/services";
+import { useDownloads, usePlaybackController } from "../hooks/services";
 import { usePlayback } from "../hooks/playback";
 import { useRouteArgument } from "../hooks/route_arguments";
 import { useCounting } from "../hooks/use_counting";
@@ -104,16 +102,17 @@ function GroupEpisodes({ group }: { group: PodcastGroup }) {
 
 /** Announces each finished download while the page is open, with a way to open the file. */
 function useDownloadAnnouncements(snackBar: SnackBarController) {
+  const downloads = useDownloads();
   useEffect(
     () =>
-      listenForDownloads((taskId) =>
+      downloads.listenForDownloads((taskId) =>
         snackBar.show({
           message: "Podcast baixado com sucesso!",
           durationMs: 5000,
-          action: { label: "Abrir", onPress: () => unawaited(getDownloader().open(taskId), "open download", logger) },
+          action: { label: "Abrir", onPress: () => unawaited(downloads.open(taskId), "open download", logger) },
         }),
       ),
-    [snackBar],
+    [downloads, snackBar],
   );
 }
 
@@ -121,6 +120,7 @@ function useDownloadAnnouncements(snackBar: SnackBarController) {
 function useEpisodeActions(group: PodcastGroup, snackBar: SnackBarController): EpisodeActions {
   const controller = usePlaybackController();
   const counting = useCounting();
+  const downloads = useDownloads();
   return useMemo(
     () => ({
       play(podcast) {
@@ -148,10 +148,10 @@ function useEpisodeActions(group: PodcastGroup, snackBar: SnackBarController): E
       },
       download(podcast) {
         unawaited(incrementDownloadStats(podcast.uid, counting()), "incrementDownloadStats", logger);
-        unawaited(downloadPodcast(podcast.url), "downloadPodcast", logger);
+        unawaited(downloads.downloadPodcast(podcast.url), "downloadPodcast", logger);
       },
     }),
-    [controller, counting, group, snackBar],
+    [controller, counting, downloads, group, snackBar],
   );
 }
 

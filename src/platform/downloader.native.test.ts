@@ -5,12 +5,15 @@ import { startActivityAsync } from "expo-intent-launcher";
 import { AppState, PermissionsAndroid, Platform, Share } from "react-native";
 import { downloadIdleTimeoutMs } from "../settings";
 import { onLine } from "./log";
-import { downloadPodcast } from "../utils/podcast_downloads";
+import { PodcastDownloads } from "../utils/podcast_downloads";
 // The fakes' own handles: the same modules the adapters get for the libraries.
 import { fakeDownloads, type ServedEpisode } from "../../__mocks__/@kesha-antonov/react-native-background-downloader";
 import { fakeDisk } from "../../__mocks__/expo-file-system";
 import { fakeMediaStore } from "../../__mocks__/expo-media-library/legacy";
 import { getDownloader } from "./downloader.native";
+import { getMessagePorts } from "./message_ports";
+import { currentPlatform } from "./platform_info";
+import { getStorage } from "./storage";
 
 // jest-expo's own set-up mocks expo-file-system/legacy without content addresses: use the fake.
 jest.mock("expo-file-system/legacy", () => jest.requireActual("../../__mocks__/expo-file-system/legacy"));
@@ -25,7 +28,14 @@ const whole: ServedEpisode = { headers: { "Content-Type": "audio/mpeg", "Content
 const reports: [string, number, number][] = [];
 
 async function tapDownload(): Promise<string> {
-  await downloadPodcast(episodeUrl);
+  // The downloads as start-up makes them on a phone: every part the phone's own adapter.
+  const downloads = new PodcastDownloads({
+    storage: getStorage(),
+    downloader: getDownloader(),
+    ports: getMessagePorts(),
+    platform: currentPlatform(),
+  });
+  await downloads.downloadPodcast(episodeUrl);
   const [task] = fakeDownloads.tasks.slice(-1);
   await fakeDownloads.runAll();
   // Keeping the file (the media store) answers asynchronously.

@@ -1,11 +1,12 @@
-import type { DownloadRequest } from "../platform/downloader";
+import type { DownloadRequest, Downloader } from "../platform/downloader";
+import { getMessagePorts } from "../platform/message_ports";
 import type { PlatformName } from "../platform/platform_info";
-import type { StoragePermissionStatus } from "../platform/storage";
+import type { Storage, StoragePermissionStatus } from "../platform/storage";
 import { DownloadListener } from "./download_listener";
 import { onLine } from "../platform/log";
-import { checkPermission, downloadPodcast, listenForDownloads } from "./podcast_downloads";
+import { PodcastDownloads } from "./podcast_downloads";
 
-const mockDevice = {
+const device = {
   platform: "android" as PlatformName,
   statuses: [] as StoragePermissionStatus[],
   requests: 0,
@@ -15,36 +16,40 @@ const mockDevice = {
   enqueued: [] as DownloadRequest[],
 };
 
-jest.mock("../platform/platform_info", () => ({ currentPlatform: () => mockDevice.platform }));
-jest.mock("../platform/storage", () => ({
-  getStorage: () => ({
-    permissionStatus: async () => mockDevice.statuses.shift() ?? "granted",
-    requestPermission: async () => {
-      mockDevice.requests++;
-    },
-    documentsDirectory: async () => "/app/Documents",
-    downloadsDirectory: async () => mockDevice.downloads,
-    directoryExists: async (path: string) => mockDevice.existing.has(path),
-    createDirectory: async (path: string) => {
-      mockDevice.created.push(path);
-    },
-  }),
-}));
-jest.mock("../platform/downloader", () => ({
-  getDownloader: () => ({
-    name: "the test downloader",
-    enqueue: async (request: DownloadRequest) => {
-      mockDevice.enqueued.push(request);
-      return "task-1";
-    },
-  }),
-}));
+const storage = {
+  permissionStatus: async () => device.statuses.shift() ?? "granted",
+  requestPermission: async () => {
+    device.requests++;
+  },
+  documentsDirectory: async () => "/app/Documents",
+  downloadsDirectory: async () => device.downloads,
+  directoryExists: async (path: string) => device.existing.has(path),
+  createDirectory: async (path: string) => {
+    device.created.push(path);
+  },
+} as Partial<Storage> as Storage;
+
+const downloader = {
+  name: "the test downloader",
+  enqueue: async (request: DownloadRequest) => {
+    device.enqueued.push(request);
+    return "task-1";
+  },
+} as Partial<Downloader> as Downloader;
+
+/** The downloads as the app makes them, on the device described above; the reports arrive through the app's real ports. */
+function downloads(): PodcastDownloads {
+  return new PodcastDownloads({ storage, downloader, ports: getMessagePorts(), platform: device.platform });
+}
+const checkPermission = () => downloads().checkPermission();
+const downloadPodcast = (url: string) => downloads().downloadPodcast(url);
+const listenForDownloads = (onCompleted: (taskId: string) => void) => downloads().listenForDownloads(onCompleted);
 
 let lines: string[];
 let stopListening: () => void;
 afterEach(() => stopListening());
 beforeEach(() => {
-  Object.assign(mockDevice, {
+  Object.assign(device, {
     platform: "android",
     statuses: [],
     requests: 0,
@@ -67,9 +72,9 @@ describe("checkPermission", () => {
     ${["denied", "denied"]}   | ${1}     | ${false}
     ${["blocked"]}            | ${0}     | ${false}
   `("statuses $statuses: $requests request(s), granted $granted", async ({ statuses, requests, granted }) => {
-    mockDevice.statuses = [...statuses, "denied", "denied", "denied"];
+    device.statuses = [...statuses, "denied", "denied", "denied"];
     await expect(checkPermission()).resolves.toBe(granted);
-    expect(mockDevice.requests).toBe(requests);
+    expect(device.requests).toBe(requests);
   });
 });
 
@@ -80,7 +85,7 @@ describe("downloadPodcast", () => {
     ${"android"} | ${"android"}          | ${"/data/user/0/fm.lumera/files/podcasts"}  
     ${"web"}     | ${"unknown platform"} | ${"/app/Documents"}
   `("on $platform it saves into $directory, created when missing", async ({ platform, line, directory }) => {
-    mockDevice.platform = platform;
+    device.platform = platform;
     await downloadPodcast("https://media.example/ep.mp3");
     expect(lines).toEqual([
       "downloadPodcast",
@@ -88,8 +93,8 @@ describe("downloadPodcast", () => {
       `Download directory: ${directory}`,
       "Enqueueing the download with the test downloader",
     ]);
-    expect(mockDevice.created).toEqual([directory]);
-    expect(mockDevice.enqueued).toEqual([
+    expect(device.created).toEqual([directory]);
+    expect(device.enqueued).toEqual([
       {
         url: "https://media.example/ep.mp3",
         savedDir: directory,
@@ -103,20 +108,20 @@ describe("downloadPodcast", () => {
   });
 
   test("an existing directory is used as it is", async () => {
-    mockDevice.existing.add(mockDevice.downloads!);
+    device.existing.add(device.downloads!);
     await downloadPodcast("https://media.example/ep.mp3");
-    expect(mockDevice.created).toEqual([]);
-    expect(mockDevice.enqueued).toHaveLength(1);
+    expect(device.created).toEqual([]);
+    expect(device.enqueued).toHaveLength(1);
   });
 
   test("a refused permission ends quietly; Android without a downloads folder ends with an error", async () => {
-    mockDevice.statuses = ["blocked"];
+    device.statuses = ["blocked"];
     await downloadPodcast("https://media.example/ep.mp3");
     expect(lines).toEqual(["downloadPodcast"]);
 
-    mockDevice.downloads = undefined;
+    device.downloads = undefined;
     await expect(downloadPodcast("https://media.example/ep.mp3")).rejects.toThrow("no downloads directory");
-    expect(mockDevice.enqueued).toEqual([]);
+    expect(device.enqueued).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ import { getStore } from "./platform/store";
 import { describeError, log } from "./platform/log";
 import type { AppServices } from "./hooks/services";
 import { initAudioService } from "./utils/audio_handler";
+import { EpisodePositions } from "./utils/episode_positions";
 import { FirebaseNotifications } from "./utils/firebase_notifications";
 import { LocalNotifications } from "./utils/local_notifications";
 import { PlaybackController } from "./utils/playback_controller";
@@ -39,7 +40,7 @@ export async function startServices(): Promise<AppServices> {
   const songHistory = new SongHistory(getKeyValueStore());
   songHistory.follow(playingNow);
   return {
-    controller: new PlaybackController(handler),
+    controller: new PlaybackController(handler, new EpisodePositions(getKeyValueStore())),
     store: getStore(),
     auth: getAuthService(),
     playingNow,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { EpisodePositions } from "../utils/episode_positions";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
@@ -112,7 +113,7 @@ beforeEach(async () => {
   tray = notificationTray();
   pushMessages = new FirebaseNotifications(push.messaging, new LocalNotifications(tray.service));
   playingNow = new PlayingNowWatch(() => store.store);
-  controller = new PlaybackController(await initAudioService(playingNow));
+  controller = new PlaybackController(await initAudioService(playingNow), new EpisodePositions(new MemoryKeyValueStore()));
   live = ScriptedPlayer.latest();
   live.finishLoad();
 });

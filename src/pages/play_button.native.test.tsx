@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { EpisodePositions } from "../utils/episode_positions";
+import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import { createdPlayers, type FakeNativePlayer } from "../../__mocks__/expo-audio";
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { PlaybackProvider } from "../hooks/services";
@@ -44,7 +46,7 @@ function renderButton() {
 beforeEach(async () => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
-  controller = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)));
+  controller = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)), new EpisodePositions(new MemoryKeyValueStore()));
   act(() => current().emitStatus({ isLoaded: true, playbackState: "ready" }));
 });
 

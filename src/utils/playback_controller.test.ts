@@ -1,4 +1,6 @@
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
+import { EpisodePositions } from "./episode_positions";
+import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import { ScriptedPlayer } from "../platform/audio_player.fake";
 import { liveStreamUrl } from "../settings";
 import { initAudioService } from "./audio_handler";
@@ -28,7 +30,7 @@ function sounding(): ScriptedPlayer[] {
 
 /** The playback controller as screens get it, after start-up preloaded the stream. */
 async function startedController(): Promise<{ pages: PlaybackController; live: ScriptedPlayer }> {
-  const pages = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)));
+  const pages = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)), new EpisodePositions(new MemoryKeyValueStore()));
   const live = ScriptedPlayer.latest();
   live.finishLoad();
   await flush();

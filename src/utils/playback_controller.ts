@@ -1,4 +1,3 @@
-import { getKeyValueStore } from "../platform/key_value_store";
 import { createLogger, unawaited } from "../platform/log";
 import { RadioAudioHandler, SourceKind } from "./audio_handler";
 import { EpisodePositions, keepEpisodePositions } from "./episode_positions";
@@ -9,15 +8,17 @@ const logger = createLogger("playback");
 /** What the screens ask of playback: load the live stream or an episode, play, pause, stop. */
 export class PlaybackController {
   currentUid = "";
-  /** Where the listener left each episode, on this device. */
-  readonly positions = new EpisodePositions(getKeyValueStore());
   private keepingPositions = false;
   private timer: SleepTimer | undefined;
 
   /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */
   private loadsBegun = 0;
 
-  constructor(readonly handler: RadioAudioHandler) {
+  /** `positions`: where the listener left each episode, on this device. */
+  constructor(
+    readonly handler: RadioAudioHandler,
+    readonly positions: EpisodePositions,
+  ) {
     unawaited(this.positions.load(), "load episode positions", logger);
   }
 

@@ -10,13 +10,12 @@ import type { QuerySpec, Store } from "../../src/platform/store";
 // has no composite index: every query the app makes must find its index in firestore.indexes.json.
 
 const asked: { collection: string; spec: QuerySpec }[] = [];
-const mockStore: Partial<Store> = {
+const recordingStore = {
   async query(collection, spec) {
     asked.push({ collection, spec });
     return [];
   },
-};
-jest.mock("../../src/platform/store", () => ({ getStore: () => mockStore }));
+} as Partial<Store> as Store;
 
 interface Index {
   collectionGroup: string;
@@ -45,9 +44,9 @@ function serves(index: Index, collection: string, spec: QuerySpec): boolean {
 }
 
 test("every list query of the app has its composite index, and no index is left unused", async () => {
-  await getNews();
-  await getPodcastGroups();
-  await getPodcasts(new PodcastGroup("g1"), mockStore as Store);
+  await getNews(recordingStore);
+  await getPodcastGroups(recordingStore);
+  await getPodcasts(new PodcastGroup("g1"), recordingStore);
   expect(asked.map(({ collection }) => collection)).toEqual(["news", "podcast-groups", "podcasts"]);
   for (const { collection, spec } of asked) {
     expect(indexes.filter((index) => serves(index, collection, spec))).toHaveLength(1);

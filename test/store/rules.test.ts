@@ -110,8 +110,8 @@ describe("the app's own paths pass the rules", () => {
     });
     expect(getAuthService().currentUid()).toBeUndefined();
 
-    expect([...(await getNews()).keys()]).toEqual(["n1"]);
-    expect([...(await getPodcastGroups()).keys()]).toEqual(["g1"]);
+    expect([...(await getNews(getStore())).keys()]).toEqual(["n1"]);
+    expect([...(await getPodcastGroups(getStore())).keys()]).toEqual(["g1"]);
     expect([...(await getPodcasts(new PodcastGroup("g1"), getStore())).keys()]).toEqual(["e1"]);
     const first = await new Promise<DocumentSnapshot>((resolve, reject) => {
       const stop = getStore().watchDocument("info", "playing-now", (snapshot) => {

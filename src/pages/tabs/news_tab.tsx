@@ -11,7 +11,7 @@ import {
 } from "../../elements/list_tab";
 import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
-import { getStore, type Store } from "../../platform/store";
+import type { Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { createLogger, unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
@@ -26,7 +26,7 @@ const background = require("../../../assets/images/background-news.png");
  * One read of the visible news, keyed by id, in the store's order (oldest first). Only visible
  * items are asked for: the access rules refuse a read that could return a hidden one.
  */
-export function getNews(store: Store = getStore()): Promise<Map<string, News>> {
+export function getNews(store: Store): Promise<Map<string, News>> {
   return readRecords(
     store,
     "news",

@@ -11,7 +11,7 @@ import {
 } from "../../elements/list_tab";
 import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
-import { getStore, type Store } from "../../platform/store";
+import type { Store } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { createLogger, unawaited } from "../../platform/log";
 import { lineLimit, palette, spacing, typeSize } from "../../theme";
@@ -26,7 +26,7 @@ const background = require("../../../assets/images/background-podcast.png");
  * One read of the active groups, keyed by id, the most recently updated first. Only active groups
  * are asked for: the access rules refuse a read that could return an inactive one.
  */
-export function getPodcastGroups(store: Store = getStore()): Promise<Map<string, PodcastGroup>> {
+export function getPodcastGroups(store: Store): Promise<Map<string, PodcastGroup>> {
   return readRecords(
     store,
     "podcast-groups",

@@ -14,7 +14,7 @@ import { getNotificationService } from "./platform/notification_service";
 import { currentPlatform } from "./platform/platform_info";
 import { getStorage } from "./platform/storage";
 import { getStore } from "./platform/store";
-import { describeError, log } from "./platform/log";
+import { createLogger, describeError } from "./platform/log";
 import type { AppServices } from "./hooks/services";
 import { initAudioService } from "./utils/audio_handler";
 import { EpisodePositions } from "./utils/episode_positions";
@@ -27,6 +27,8 @@ import { SongHistory } from "./utils/song_history";
 import { setStatusBarColor } from "./utils/status_bar_colour";
 
 export const appTitle = "Rádio Lumera FM";
+
+const logger = createLogger("start-up");
 
 /** Each step waits for the one before; a failure ends start-up there, with no screen. */
 export async function startServices(): Promise<AppServices> {
@@ -60,7 +62,7 @@ async function initialise(): Promise<void> {
   try {
     await init();
   } catch (error) {
-    log(`[DEBUG] init ended early: ${String(error)}`);
+    logger.debug(`[DEBUG] init ended early: ${String(error)}`);
   }
 }
 
@@ -80,11 +82,11 @@ export function useStartup(): Startup {
         if (!current) return;
         setStartup({ phase: "initialising", services });
         setStatusBarColor();
-        log("[DEBUG] MyApp: waiting view builds");
-        log("[DEBUG] MyApp: init waiting");
+        logger.debug("[DEBUG] MyApp: waiting view builds");
+        logger.debug("[DEBUG] MyApp: init waiting");
         void initialise().then(() => {
           if (!current) return;
-          log("[DEBUG] MyApp: init done");
+          logger.debug("[DEBUG] MyApp: init done");
           setStartup({ phase: "ready", services });
         });
       },

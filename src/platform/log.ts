@@ -41,13 +41,6 @@ export function createLogger(context: string): Logger {
   };
 }
 
-const app = createLogger("app");
-
-/** Writes one line to the developer log (level "debug"). */
-export function log(line: string): void {
-  app.debug(line);
-}
-
 /** Subscribes to every line written; returns the unsubscribe function. */
 export function onLine(listener: Listener): () => void {
   listeners.add(listener);
@@ -58,7 +51,7 @@ export function onLine(listener: Listener): () => void {
  * Starts a call that nobody waits for. Its failure is written once, as a warning, instead of
  * becoming an unhandled rejection.
  */
-export function unawaited(work: Promise<unknown> | unknown, what: string, logger: Logger = app): void {
+export function unawaited(work: Promise<unknown> | unknown, what: string, logger: Logger): void {
   if (work instanceof Promise) {
     work.catch((error: unknown) => logger.warn(`${what} failed: ${describeError(error)}`));
   }

@@ -6,12 +6,13 @@ import { ScriptedPlayer } from "../platform/audio_player.fake";
 import type { Auth } from "../platform/auth";
 import { MemoryKeyValueStore } from "../platform/key_value_store.fake";
 import type { DocumentData, DocumentSnapshot, Store } from "../platform/store";
-import { AuthProvider, PlaybackProvider, PlayingNowProvider, PushMessagesProvider, SongHistoryProvider, StoreProvider } from "../hooks/services";
+import { AppServicesProvider } from "../hooks/services";
 import { StoreQueriesProvider } from "../hooks/store";
 import { initAudioService, loadingShownAfterMs } from "../utils/audio_handler";
 import { onLine } from "../platform/log";
 import { FirebaseNotifications } from "../utils/firebase_notifications";
 import { LocalNotifications } from "../utils/local_notifications";
+import type { PodcastDownloads } from "../utils/podcast_downloads";
 import { PlaybackController } from "../utils/playback_controller";
 import { PlayingNowWatch } from "../utils/playing_now";
 import { reconnectPolicy } from "../utils/reconnection";
@@ -78,23 +79,24 @@ let playingNow: PlayingNowWatch;
 function renderPage(pages = 1) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <PlaybackProvider value={controller}>
-        <StoreProvider value={store.store}>
-          <AuthProvider value={auth}>
-            <PlayingNowProvider value={playingNow}>
-              <SongHistoryProvider value={new SongHistory(new MemoryKeyValueStore())}>
-                <PushMessagesProvider value={pushMessages}>
-                  <StoreQueriesProvider>
-                    {Array.from({ length: pages }, (_, page) => (
-                      <MainPage key={page} />
-                    ))}
-                  </StoreQueriesProvider>
-                </PushMessagesProvider>
-              </SongHistoryProvider>
-            </PlayingNowProvider>
-          </AuthProvider>
-        </StoreProvider>
-      </PlaybackProvider>
+      <AppServicesProvider
+        services={{
+          controller,
+          store: store.store,
+          auth,
+          playingNow,
+          songHistory: new SongHistory(new MemoryKeyValueStore()),
+          pushMessages,
+          // The main page saves no episodes.
+          downloads: {} as PodcastDownloads,
+        }}
+      >
+        <StoreQueriesProvider>
+          {Array.from({ length: pages }, (_, page) => (
+            <MainPage key={page} />
+          ))}
+        </StoreQueriesProvider>
+      </AppServicesProvider>
     </SafeAreaProvider>,
   );
 }

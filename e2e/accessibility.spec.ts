@@ -101,6 +101,9 @@ const screens: Screen[] = [
       await page.getByRole("button", { name: "Tocar", exact: true }).click();
       await page.getByRole("button", { name: "Timer para desligar", exact: true }).click();
       await expect(page.getByRole("button", { name: "15 min", exact: true })).toBeVisible();
+      // The menu is a dialog once its fade-in has ended; until then React Native for Web leaves
+      // its aria-modal without the role, which is not what a listener meets.
+      await expect(page.getByRole("dialog", { name: "Timer para desligar" })).toBeVisible();
     },
   },
 ];

@@ -244,7 +244,20 @@ async function waitForMount(url, adminPassword, { isAlive, timeoutMs = 20000 }) 
  * demo server), as a loop of the demo audio. The listeners it has had
  * are served as JSON at `statsUrl`, on `statsPort` (a free one by default).
  */
-export async function startIcecast({
+export async function startIcecast(options = {}) {
+  try {
+    return await startIcecastOnce(options);
+  } catch (error) {
+    // Icecast has been seen to exit at start with nothing in its log while other stacks start on
+    // the same machine; a second start on a fresh port comes up. A port the caller asked for, or
+    // a failure of another kind, is reported as it is.
+    if (!(error instanceof StackError) || !error.exitedAtStart || options.port) throw error;
+    console.warn(`${error.message}; starting it again`);
+    return startIcecastOnce(options);
+  }
+}
+
+async function startIcecastOnce({
   host = "127.0.0.1",
   port,
   statsPort,
@@ -300,10 +313,14 @@ export async function startIcecast({
     await waitForMount(url, adminPassword, { isAlive: () => icecast.isAlive() && ezstream.isAlive() });
     sourceStartedAt = Date.now();
   } catch (error) {
+    const exited = started.filter((service) => !service.isAlive());
+    const how = await Promise.all(exited.map(async (service) => `${service.name} ended with ${JSON.stringify(await service.exit)}`));
     await Promise.all(started.map((service) => service.stop()));
     await listeners.stop();
     keepTemp(dir);
-    throw new StackError(`${error.message} (logs in ${dir})`);
+    const failure = new StackError(`${error.message}${how.length ? `; ${how.join(", ")}` : ""} (logs in ${dir})`);
+    failure.exitedAtStart = exited.length > 0;
+    throw failure;
   }
   return {
     host,

@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { request } from "node:http";
 import { describe, it } from "node:test";
 import { findIcecast, startIcecast } from "./icecast.mjs";
@@ -127,6 +129,43 @@ describe("Icecast in the local stack", { skip }, () => {
     } finally {
       await Promise.all([a.stop(), b.stop()]);
     }
+  });
+
+  it("an Icecast that exits at start is started once more, and a second such exit is reported", async (t) => {
+    const found = findIcecast();
+    const bin = mkdtempSync(join(tmpdir(), "lumera-icecast-bin-"));
+    t.after(() => rmSync(bin, { recursive: true, force: true }));
+    // A start that failed keeps its folder for its logs; this test's are removed.
+    const keptFolders = [];
+    const keptFrom = (message) => keptFolders.push(/\(logs in (\S+)\)/.exec(message)?.[1]);
+    t.mock.method(console, "warn", keptFrom);
+    t.after(() => keptFolders.forEach((dir) => dir && rmSync(dir, { recursive: true, force: true })));
+    // Exits at once the first `exits` times it is started, then is the real Icecast.
+    function flakyIcecast(exits) {
+      const counter = join(bin, `starts-${exits}`);
+      const script = join(bin, `icecast-${exits}`);
+      writeFileSync(counter, "");
+      writeFileSync(
+        script,
+        `#!/bin/sh\nif [ "$(wc -c < '${counter}')" -lt ${exits} ]; then printf x >> '${counter}'; exit 1; fi\nexec '${found.icecast}' "$@"\n`,
+      );
+      chmodSync(script, 0o755);
+      return { ...found, icecast: script };
+    }
+
+    const icecast = await startIcecast({ found: flakyIcecast(1) });
+    try {
+      const response = await fetch(icecast.liveUrl);
+      assert.equal(response.status, 200);
+      await response.body.cancel();
+    } finally {
+      await icecast.stop();
+    }
+    await assert.rejects(startIcecast({ found: flakyIcecast(2) }), (error) => {
+      keptFrom(error.message);
+      return /Icecast exited before it answered.*"code":1/.test(error.message);
+    });
+    assert.equal(keptFolders.length, 3);
   });
 
   it("stops without leaving a port or a folder, and starts again on the same port", async () => {

@@ -1,10 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { usePlaybackController } from "../hooks/services";
 import { usePlayback } from "../hooks/playback";
 import { audioServiceConfig } from "../utils/audio_handler";
 import { clockText, speedText } from "../utils/clock_text";
 import { createLogger, unawaited } from "../platform/log";
-import { Icon, type IconName } from "./icon";
+import { RoundIconButton } from "./round_icon_button";
 import { SeekBar } from "./seek_bar";
 import { SleepTimerButton } from "./sleep_timer_button";
 import { palette, minTouchTarget } from "../theme";
@@ -71,40 +71,32 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
         >
           <Text style={styles.speedText}>{speedText(playback.speed)}</Text>
         </Pressable>
-        <RoundButton icon="rewind-15" label="Voltar 15 segundos" onPress={() => unawaited(handler.rewind(), "rewind", logger)} />
+        <RoundIconButton
+          icon="rewind-15"
+          label="Voltar 15 segundos"
+          iconSize={24}
+          onPress={() => unawaited(handler.rewind(), "rewind", logger)}
+        />
         {loading ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Carregando" onPress={pause} style={[styles.round, styles.main]}>
-            <ActivityIndicator color={palette.onControl} />
-          </Pressable>
+          <RoundIconButton busy="small" label="Carregando" onPress={pause} size={mainSize} />
         ) : (
-          <RoundButton
+          <RoundIconButton
             icon={playing ? "pause" : "play"}
             label={playing ? "Pausar episódio" : "Tocar episódio"}
             onPress={playing ? pause : play}
-            main
+            size={mainSize}
+            iconSize={30}
           />
         )}
-        <RoundButton
+        <RoundIconButton
           icon="fast-forward-30"
           label="Avançar 30 segundos"
+          iconSize={24}
           onPress={() => unawaited(handler.fastForward(), "fastForward", logger)}
         />
         <SleepTimerButton timer={controller.sleepTimer} offerEpisodeEnd />
       </View>
     </View>
-  );
-}
-
-function RoundButton(props: { icon: IconName; label: string; onPress: () => void; main?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={[styles.round, props.main && styles.main]}
-    >
-      <Icon name={props.icon} size={props.main ? 30 : 24} color={palette.onControl} />
-    </Pressable>
   );
 }
 
@@ -129,15 +121,6 @@ const styles = StyleSheet.create({
   group: { fontSize: 14, color: palette.textMuted },
   time: { fontSize: 14, color: palette.text, textAlign: "right", fontVariant: ["tabular-nums"] },
   controls: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 4 },
-  round: {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    backgroundColor: palette.control,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  main: { width: mainSize, height: mainSize, borderRadius: mainSize / 2 },
   speed: {
     minWidth: size,
     height: size,

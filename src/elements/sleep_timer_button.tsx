@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { clockText } from "../utils/clock_text";
 import { sleepTimerRules, useSleepTimer, type SleepTimer } from "../utils/sleep_timer";
 import { Icon } from "./icon";
+import { RoundIconButton } from "./round_icon_button";
 import { palette, minTouchTarget } from "../theme";
 
 const sleepTimerLabel = "Timer para desligar";
@@ -37,14 +38,7 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
           <Text style={styles.chipText}>{left ?? "fim"}</Text>
         </Pressable>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={sleepTimerLabel}
-          onPress={() => setChoosing(true)}
-          style={styles.round}
-        >
-          <Icon name="weather-night" size={22} color={palette.onControl} />
-        </Pressable>
+        <RoundIconButton icon="weather-night" iconSize={22} label={sleepTimerLabel} onPress={() => setChoosing(true)} />
       )}
       <Modal
         transparent
@@ -84,14 +78,6 @@ function Choice({ label, onPress }: { label: string; onPress: () => void }) {
 const size = minTouchTarget;
 
 const styles = StyleSheet.create({
-  round: {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    backgroundColor: palette.control,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   chip: {
     height: size,
     minWidth: size,

@@ -8,10 +8,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type ListRenderItem,
 } from "react-native";
+import type { StoreQuery } from "../hooks/use_store_query";
 import { scalableFontSize } from "../platform/text_scale";
 import { minTouchTarget, palette, spacing, typeSize } from "../theme";
 import { BackgroundScreen } from "./background_screen";
@@ -31,7 +33,7 @@ export function useTab(): TabEnvironment {
 }
 
 /** The tab's two layers: the background picture covering it all, and the content above. */
-export function TabFrame(props: TabEnvironment & { background: ImageSourcePropType; children: ReactNode }) {
+function TabFrame(props: TabEnvironment & { background: ImageSourcePropType; children: ReactNode }) {
   const { refresh, height, background, children } = props;
   return (
     <TabContext.Provider value={{ refresh, height }}>
@@ -40,8 +42,43 @@ export function TabFrame(props: TabEnvironment & { background: ImageSourcePropTy
   );
 }
 
+/**
+ * A tab drawn from one store read: the spinner before its first answer, the failure with "Tentar
+ * de novo", else the answer as `children` draws it.
+ */
+export function QueryTab<T>(props: {
+  query: StoreQuery<T>;
+  background: ImageSourcePropType;
+  failedMessage: string;
+  children: (data: T) => ReactNode;
+}) {
+  const { query } = props;
+  const { height } = useWindowDimensions();
+  let content;
+  if (query.status === "error") {
+    content = (
+      <StateBox>
+        <ReadFailed message={props.failedMessage} />
+      </StateBox>
+    );
+  } else if (query.data) {
+    content = props.children(query.data);
+  } else {
+    content = (
+      <StateBox>
+        <LoadingIndicator />
+      </StateBox>
+    );
+  }
+  return (
+    <TabFrame background={props.background} height={height} refresh={query.refetch}>
+      {content}
+    </TabFrame>
+  );
+}
+
 /** A box as tall as the screen, inset by 8, inside the refresh area; empty unless given content. */
-export function StateBox({ children }: { children?: ReactNode }) {
+function StateBox({ children }: { children?: ReactNode }) {
   const { refresh, height } = useTab();
   return (
     <ScrollView style={styles.frame} refreshControl={refreshControlFor(refresh)}>

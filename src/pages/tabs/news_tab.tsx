@@ -1,14 +1,7 @@
 import { useMemo } from "react";
-import { StyleSheet, Text, useWindowDimensions } from "react-native";
+import { StyleSheet, Text } from "react-native";
 import { News } from "../../classes/news";
-import {
-  ContentCard,
-  ContentList,
-  LoadingIndicator,
-  ReadFailed,
-  StateBox,
-  TabFrame,
-} from "../../elements/list_tab";
+import { ContentCard, ContentList, QueryTab } from "../../elements/list_tab";
 import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
 import type { Store } from "../../platform/store";
@@ -50,28 +43,11 @@ export function getDateString(timestamp: bigint | number): string {
  * until it answers. A failed read says so and offers to read again.
  */
 export function NewsTab() {
-  const { height } = useWindowDimensions();
   const news = useStoreQuery("news", getNews);
-  let content;
-  if (news.status === "error") {
-    content = (
-      <StateBox>
-        <ReadFailed message="Não foi possível carregar as notícias." />
-      </StateBox>
-    );
-  } else if (news.data) {
-    content = <NewsList news={news.data} />;
-  } else {
-    content = (
-      <StateBox>
-        <LoadingIndicator />
-      </StateBox>
-    );
-  }
   return (
-    <TabFrame background={background} height={height} refresh={news.refetch}>
-      {content}
-    </TabFrame>
+    <QueryTab query={news} background={background} failedMessage="Não foi possível carregar as notícias.">
+      {(data) => <NewsList news={data} />}
+    </QueryTab>
   );
 }
 

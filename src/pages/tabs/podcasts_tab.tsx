@@ -1,14 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { PodcastGroup } from "../../classes/podcast_group";
-import {
-  ContentCard,
-  ContentList,
-  LoadingIndicator,
-  ReadFailed,
-  StateBox,
-  TabFrame,
-  useTab,
-} from "../../elements/list_tab";
+import { ContentCard, ContentList, QueryTab, useTab } from "../../elements/list_tab";
 import { usePushNamed } from "../../hooks/route_arguments";
 import { useStoreQuery } from "../../hooks/use_store_query";
 import type { Store } from "../../platform/store";
@@ -41,28 +33,11 @@ export function getPodcastGroups(store: Store): Promise<Map<string, PodcastGroup
  * reads them again.
  */
 export function PodcastGroupsTab() {
-  const { height } = useWindowDimensions();
   const groups = useStoreQuery("podcast-groups", getPodcastGroups);
-  let content;
-  if (groups.status === "error") {
-    content = (
-      <StateBox>
-        <ReadFailed message="Não foi possível carregar os podcasts." />
-      </StateBox>
-    );
-  } else if (groups.data) {
-    content = <GroupList groups={[...groups.data.values()]} />;
-  } else {
-    content = (
-      <StateBox>
-        <LoadingIndicator />
-      </StateBox>
-    );
-  }
   return (
-    <TabFrame background={background} height={height} refresh={groups.refetch}>
-      {content}
-    </TabFrame>
+    <QueryTab query={groups} background={background} failedMessage="Não foi possível carregar os podcasts.">
+      {(data) => <GroupList groups={[...data.values()]} />}
+    </QueryTab>
   );
 }
 

@@ -248,10 +248,10 @@ export async function startIcecast(options = {}) {
   try {
     return await startIcecastOnce(options);
   } catch (error) {
-    // Icecast has been seen to exit at start with nothing in its log while other stacks start on
-    // the same machine; a second start on a fresh port comes up. A port the caller asked for, or
-    // a failure of another kind, is reported as it is.
-    if (!(error instanceof StackError) || !error.exitedAtStart || options.port) throw error;
+    // Debian's Icecast now and then crashes (SIGSEGV) at start, with nothing in its log; a second
+    // start comes up. Its port is free again once it has died, so a port the caller asked for is
+    // tried again too. A failure of another kind is reported as it is.
+    if (!(error instanceof StackError) || !error.exitedAtStart) throw error;
     console.warn(`${error.message}; starting it again`);
     return startIcecastOnce(options);
   }

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { choosePort, freePort, waitForHttp } from "./net.mjs";
-import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
+import { failedStart, keepTemp, makeTempDir, removeTemp, spawnService, startAgainIfItDied } from "./process.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const firebaseBin = join(root, "node_modules", ".bin", "firebase");
@@ -12,7 +12,11 @@ const firebaseBin = join(root, "node_modules", ".bin", "firebase");
  * (for the hub file) and config store (with a fresh message of the day), so instances for the
  * same project can run side by side and none of them calls out.
  */
-export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lumera" } = {}) {
+export function startAuth(options = {}) {
+  return startAgainIfItDied(() => startAuthOnce(options));
+}
+
+async function startAuthOnce({ host = "127.0.0.1", port, projectId = "demo-lumera" } = {}) {
   const chosen = await choosePort(host, port, "Auth emulator");
   const work = makeTempDir("lumera-auth-");
   const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
@@ -53,10 +57,11 @@ export async function startAuth({ host = "127.0.0.1", port, projectId = "demo-lu
       what: `Auth emulator (log: ${join(work, "auth.log")})`,
     });
   } catch (error) {
+    const failure = await failedStart(error, [service]);
     await service.stop();
     // A failed start keeps its folder for the log.
     keepTemp(work);
-    throw error;
+    throw failure;
   }
   const stop = async () => {
     await service.stop();

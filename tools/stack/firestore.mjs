@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { StackError, choosePort, waitForHttp } from "./net.mjs";
-import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
+import { StackError, choosePort, freePort, waitForHttp } from "./net.mjs";
+import { failedStart, keepTemp, makeTempDir, removeTemp, spawnService, startAgainIfItDied } from "./process.mjs";
 
 const debianJar = "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar";
 const mainClass = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
@@ -50,16 +50,24 @@ export function assertJava() {
 
 /**
  * The Cloud Firestore emulator, run straight from Google's jar. Data lives in memory only, so a
- * restart starts empty.
+ * restart starts empty. `java` is the runtime to run it with.
  */
-export async function startFirestore({ host = "127.0.0.1", port, projectId = "demo-lumera", rules, logDir } = {}) {
+export function startFirestore(options = {}) {
+  return startAgainIfItDied(() => startFirestoreOnce(options));
+}
+
+async function startFirestoreOnce({ host = "127.0.0.1", port, projectId = "demo-lumera", rules, logDir, java = "java" } = {}) {
   assertJava();
   const jar = findFirestoreJar();
   const chosen = await choosePort(host, port, "Firestore emulator");
+  // Its WebSocket and WebChannel servers get ports of ours too: left to pick their own, they may
+  // take the port the emulator is about to listen on.
+  const [websocketPort, webchannelPort] = [await freePort(host), await freePort(host)];
   const args = ["-cp", jar, mainClass, `--host=${host}`, `--port=${chosen}`, `--project_id=${projectId}`];
+  args.push(`--websocket_port=${websocketPort}`, `--webchannel_port=${webchannelPort}`);
   if (rules) args.push(`--rules=${resolve(rules)}`);
   const logs = logDir ?? makeTempDir("lumera-firestore-");
-  const service = spawnService("firestore", "java", args, { cwd: logs, logFile: join(logs, "firestore.log") });
+  const service = spawnService("firestore", java, args, { cwd: logs, logFile: join(logs, "firestore.log") });
   try {
     await waitForHttp(`http://${host}:${chosen}/`, {
       timeoutMs: 60000,
@@ -67,10 +75,11 @@ export async function startFirestore({ host = "127.0.0.1", port, projectId = "de
       what: `Firestore emulator (log: ${join(logs, "firestore.log")})`,
     });
   } catch (error) {
+    const failure = await failedStart(error, [service]);
     await service.stop();
     // A failed start keeps its logs for reading.
     if (logDir === undefined) keepTemp(logs);
-    throw error;
+    throw failure;
   }
   const stop = async () => {
     await service.stop();

@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { liveLoopSpec, mp3For, sampleRate, samplesPerFrame, splitFrames } from "./audio.mjs";
 import { StackError, choosePort, waitForHttp } from "./net.mjs";
 import { demoSongs } from "../seed/content.mjs";
-import { keepTemp, makeTempDir, removeTemp, spawnService } from "./process.mjs";
+import { failedStart, keepTemp, makeTempDir, removeTemp, spawnService, startAgainIfItDied } from "./process.mjs";
 import { streamTitle } from "./stream.mjs";
 
 const mount = "/live.mp3";
@@ -244,17 +244,8 @@ async function waitForMount(url, adminPassword, { isAlive, timeoutMs = 20000 }) 
  * demo server), as a loop of the demo audio. The listeners it has had
  * are served as JSON at `statsUrl`, on `statsPort` (a free one by default).
  */
-export async function startIcecast(options = {}) {
-  try {
-    return await startIcecastOnce(options);
-  } catch (error) {
-    // Debian's Icecast now and then crashes (SIGSEGV) at start, with nothing in its log; a second
-    // start comes up. Its port is free again once it has died, so a port the caller asked for is
-    // tried again too. A failure of another kind is reported as it is.
-    if (!(error instanceof StackError) || !error.exitedAtStart) throw error;
-    console.warn(`${error.message}; starting it again`);
-    return startIcecastOnce(options);
-  }
+export function startIcecast(options = {}) {
+  return startAgainIfItDied(() => startIcecastOnce(options));
 }
 
 async function startIcecastOnce({
@@ -313,13 +304,10 @@ async function startIcecastOnce({
     await waitForMount(url, adminPassword, { isAlive: () => icecast.isAlive() && ezstream.isAlive() });
     sourceStartedAt = Date.now();
   } catch (error) {
-    const exited = started.filter((service) => !service.isAlive());
-    const how = await Promise.all(exited.map(async (service) => `${service.name} ended with ${JSON.stringify(await service.exit)}`));
+    const failure = await failedStart(new StackError(`${error.message} (logs in ${dir})`), started);
     await Promise.all(started.map((service) => service.stop()));
     await listeners.stop();
     keepTemp(dir);
-    const failure = new StackError(`${error.message}${how.length ? `; ${how.join(", ")}` : ""} (logs in ${dir})`);
-    failure.exitedAtStart = exited.length > 0;
     throw failure;
   }
   return {

@@ -163,7 +163,7 @@ describe("Icecast in the local stack", { skip }, () => {
     }
     await assert.rejects(startIcecast({ found: flakyIcecast(2) }), (error) => {
       keptFrom(error.message);
-      return /Icecast exited before it answered.*"code":1/.test(error.message);
+      return /Icecast exited before it answered.*; icecast ended with exit code 1/.test(error.message);
     });
     assert.equal(keptFolders.length, 3);
   });

@@ -1,7 +1,22 @@
 import { createServer } from "node:net";
 
-/** A TCP port on `host` that nothing listens on at this moment. */
-export function freePort(host = "127.0.0.1") {
+// Ports this process has handed out or been given. A service is told its port some seconds before
+// it listens on it (a JVM boots slowly), and until then the port looks free: without this list a
+// later freePort() could hand the same port to another service, and one of the two would die.
+const claimed = new Set();
+
+/** A TCP port on `host` that nothing listens on now, and that this process has not handed out. */
+export async function freePort(host = "127.0.0.1") {
+  for (;;) {
+    const port = await unusedPort(host);
+    if (!claimed.has(port)) {
+      claimed.add(port);
+      return port;
+    }
+  }
+}
+
+function unusedPort(host) {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
@@ -49,5 +64,6 @@ export class StackError extends Error {}
 export async function choosePort(host, port, what) {
   if (port === undefined || port === null || port === 0) return freePort(host);
   await assertPortFree(host, port, what);
+  claimed.add(Number(port));
   return port;
 }

@@ -2,8 +2,11 @@ import { spawn } from "node:child_process";
 import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { StackError } from "./net.mjs";
 
 const children = new Set();
+const lastOutputChars = 4000;
+const lastOutputLines = 12;
 const services = new Set();
 const tempDirs = new Set();
 let closing = false;
@@ -27,10 +30,19 @@ export function spawnService(name, command, args, { env, cwd, logFile } = {}) {
     detached: true,
     stdio: ["ignore", logFile ? "pipe" : "ignore", logFile ? "pipe" : "ignore"],
   });
+  // The end of its output is kept too, so that a start that fails can say why in its error: the
+  // log file may be in a temp folder that is gone by the time someone reads the error.
+  let lastOutput = "";
   if (logFile) {
     const log = createWriteStream(logFile, { flags: "a" });
-    child.stdout.pipe(log);
-    child.stderr.pipe(log);
+    // Both pipes write into one file, which neither may close: it is closed once both are done.
+    child.once("close", () => log.end());
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.pipe(log, { end: false });
+      stream.on("data", (chunk) => {
+        lastOutput = (lastOutput + chunk).slice(-lastOutputChars);
+      });
+    }
   }
   let exited = false;
   const exit = new Promise((resolve) => {
@@ -57,13 +69,51 @@ export function spawnService(name, command, args, { env, cwd, logFile } = {}) {
     signalGroup(child.pid, "SIGKILL");
   }
 
-  const service = { name, pid: child.pid, exit, isAlive: () => !exited, stop };
+  /** How it ended and the last lines it wrote, once it has ended. */
+  async function ending() {
+    const { code, signal, error } = await exit;
+    const how = error ? error.message : signal ? `signal ${signal}` : `exit code ${code}`;
+    const said = lastOutput.trim().split("\n").slice(-lastOutputLines).join("\n");
+    return `${name} ended with ${how}${said ? `, after:\n${said}` : ""}`;
+  }
+
+  const service = { name, pid: child.pid, exit, isAlive: () => !exited, ending, stop };
   services.add(service);
   exit.then(() => {
     children.delete(child);
     services.delete(service);
   });
   return service;
+}
+
+/**
+ * `error` of a start that failed, told how each of `services` that has ended ended. Marked
+ * `exitedAtStart` when one of them had: see startAgainIfItDied.
+ */
+export async function failedStart(error, services) {
+  const ended = services.filter((service) => !service.isAlive());
+  if (ended.length === 0) return error;
+  const endings = await Promise.all(ended.map((service) => service.ending()));
+  const failure = new StackError(`${error.message}; ${endings.join("; ")}`);
+  failure.exitedAtStart = true;
+  return failure;
+}
+
+/**
+ * Starts a service, and once more when a process of it died before it answered. Debian's Icecast
+ * now and then crashes (SIGSEGV) at start, and a JVM can die for a port that one of its own
+ * helper sockets took at random; a second start comes up. A failure of another kind, or a second
+ * death, is reported as it is.
+ */
+export async function startAgainIfItDied(startOnce) {
+  try {
+    return await startOnce();
+  } catch (error) {
+    // Once the stack is stopping, its services end on purpose.
+    if (!error.exitedAtStart || closing) throw error;
+    console.warn(`${error.message}\nstarting it again`);
+    return startOnce();
+  }
 }
 
 function signalGroup(pid, signal) {

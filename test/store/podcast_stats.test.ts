@@ -30,13 +30,7 @@ beforeAll(() => {
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
 });
-beforeEach(async () => {
-  const response = await fetch(
-    `http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-  expect(response.ok).toBe(true);
-});
+beforeEach(wipeProject);
 
 async function read(collection: string, id: string): Promise<DocumentData | undefined> {
   return (await store.getDocument(collection, id)).data;
@@ -93,18 +87,51 @@ describe("play and download counters", () => {
   });
 
   test("50 plays at once from separate clients count exactly 50", async () => {
-    const clients = Array.from({ length: 50 }, () => openClient());
-    // Connect the clients first, ten at a time: what runs at once is the counting itself.
-    for (let first = 0; first < clients.length; first += 10) {
-      await Promise.all(clients.slice(first, first + 10).map((client) => client.getDocument("podcast-stats", "warm-up")));
+    // Now and then one of fifty gRPC clients has its listen stream broken by the transport (grpc-js
+    // reads a frame out of step: "Received message larger than max"). The SDK then holds that
+    // client offline and refuses its reads, so its play is never counted: that says nothing of
+    // the counters. Such a round is played again, once, in a wiped project.
+    let failures = await playFiftyAtOnce();
+    if (failures.length > 0 && failures.every(isClientOffline)) {
+      console.warn(`a client went offline (${String(failures[0])}); playing the round again`);
+      await wipeProject();
+      failures = await playFiftyAtOnce();
     }
-    await Promise.all(
-      clients.map((client, index) => incrementPlayStats("ep-5", group, { store: client, installation: `listener-${index}` })),
-    );
+    expect(failures).toEqual([]);
     expect(await read("podcast-stats", "ep-5")).toEqual({ played: 50 });
     expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });
   });
 });
+
+/** Fifty fresh clients, connected ten at a time, then each counts one play at the same moment. */
+async function playFiftyAtOnce(): Promise<unknown[]> {
+  const clients = Array.from({ length: 50 }, () => openClient());
+  const failures: unknown[] = [];
+  const attempt = (work: Promise<unknown>) => work.catch((error: unknown) => failures.push(error));
+  // What runs at once is the counting itself.
+  for (let first = 0; first < clients.length; first += 10) {
+    await Promise.all(clients.slice(first, first + 10).map((client) => attempt(client.getDocument("podcast-stats", "warm-up"))));
+  }
+  if (failures.length > 0) return failures;
+  await Promise.all(
+    clients.map((client, index) =>
+      attempt(incrementPlayStats("ep-5", group, { store: client, installation: `listener-${index}` })),
+    ),
+  );
+  return failures;
+}
+
+function isClientOffline(error: unknown): boolean {
+  return error instanceof Error && error.name === "FirebaseError" && (error as { code?: unknown }).code === "unavailable";
+}
+
+async function wipeProject() {
+  const response = await fetch(
+    `http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    { method: "DELETE" },
+  );
+  expect(response.ok).toBe(true);
+}
 
 /** Rewrites one field as a stored double through the emulator's REST interface. */
 async function forceDouble(collection: string, id: string, field: string, value: number) {

@@ -1,20 +1,15 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect } from "react";
 import { RouteArguments, type ArgumentRoute } from "../services/route_arguments";
-
-const RouteArgumentsContext = createContext<RouteArguments | null>(null);
+import { ownedContext } from "./context";
 
 /** Keeps the records of the screens opened below it. */
-export function RouteArgumentsProvider({ children }: { children: ReactNode }) {
-  const [routeArguments] = useState(() => new RouteArguments());
-  return <RouteArgumentsContext.Provider value={routeArguments}>{children}</RouteArgumentsContext.Provider>;
-}
-
-function useRouteArguments(): RouteArguments {
-  const routeArguments = useContext(RouteArgumentsContext);
-  if (!routeArguments) throw new Error("route arguments need a <RouteArgumentsProvider> above them");
-  return routeArguments;
-}
+const [RouteArgumentsProvider, useRouteArguments] = ownedContext(
+  () => new RouteArguments(),
+  "useRouteArguments",
+  "RouteArgumentsProvider",
+);
+export { RouteArgumentsProvider };
 
 /** Opens a named route with a record; the promise resolves when the opened screen has closed. */
 export function usePushNamed(): (route: ArgumentRoute, argument: unknown) => Promise<void> {

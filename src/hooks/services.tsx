@@ -1,7 +1,7 @@
 // The app's services, one of each for the run, made at start-up and handed to the screens through
 // context. A screen asks with the service's hook; a test wraps the screen in the providers it
 // needs, with fakes.
-import { createContext, useContext, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { Auth } from "../platform/auth";
 import type { Store } from "../platform/store";
 import type { FirebaseNotifications } from "../utils/firebase_notifications";
@@ -9,6 +9,7 @@ import type { PlaybackController } from "../utils/playback_controller";
 import type { PodcastDownloads } from "../utils/podcast_downloads";
 import type { PlayingNowWatch } from "../utils/playing_now";
 import type { SongHistory } from "../utils/song_history";
+import { serviceContext } from "./context";
 
 /** The app's services, one of each for the run. */
 export interface AppServices {
@@ -19,27 +20,6 @@ export interface AppServices {
   songHistory: SongHistory;
   pushMessages: FirebaseNotifications;
   downloads: PodcastDownloads;
-}
-
-type ServiceProvider<T> = (props: { value: T; children: ReactNode }) => ReactNode;
-
-/**
- * A provider that hands `value` to every screen below it, and the hook that reads it. The hook
- * refuses, by name, to run without its provider: a screen drawn outside the app's root fails at
- * once instead of reaching for a global.
- */
-function serviceContext<T>(hook: string, provider: string): [ServiceProvider<T>, () => T] {
-  const Context = createContext<T | null>(null);
-  Context.displayName = provider;
-  const Provider: ServiceProvider<T> = ({ value, children }) => (
-    <Context.Provider value={value}>{children}</Context.Provider>
-  );
-  function useService(): T {
-    const service = useContext(Context);
-    if (service === null) throw new Error(`${hook}() needs a <${provider}> above it`);
-    return service;
-  }
-  return [Provider, useService];
 }
 
 /** The playback controller: the live stream, the episodes, the sleep timer. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from "react";
+import { ownedContext } from "./context";
 
 /**
  * What the screens' store reads share: the last answer to each key, and a signal that asks every
@@ -31,17 +31,9 @@ export class StoreQueries {
   getRound = (): number => this.round;
 }
 
-const QueriesContext = createContext<StoreQueries | null>(null);
-
-/** Keeps the store reads' answers for as long as it stays mounted. */
-export function StoreQueriesProvider({ children }: { children: ReactNode }) {
-  const [queries] = useState(() => new StoreQueries());
-  return <QueriesContext.Provider value={queries}>{children}</QueriesContext.Provider>;
-}
-
-/** The store reads' shared answers, from the provider above. */
-export function useStoreQueries(): StoreQueries {
-  const queries = useContext(QueriesContext);
-  if (!queries) throw new Error("useStoreQueries() needs a <StoreQueriesProvider> above it");
-  return queries;
-}
+/** Keeps the store reads' answers for as long as it stays mounted; useStoreQueries() reads them. */
+export const [StoreQueriesProvider, useStoreQueries] = ownedContext(
+  () => new StoreQueries(),
+  "useStoreQueries",
+  "StoreQueriesProvider",
+);

@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
+import { dyingProgram } from "./dying_program.mjs";
 import { startFirestore } from "./firestore.mjs";
 
 describe("Firestore emulator", () => {
@@ -12,17 +13,7 @@ describe("Firestore emulator", () => {
     t.after(() => [bin, logs].forEach((dir) => rmSync(dir, { recursive: true, force: true })));
     t.mock.method(console, "warn", () => {});
     // A Java that dies with a word on its error output the first `deaths` times, then is the real one.
-    function dyingJava(deaths) {
-      const counter = join(bin, `starts-${deaths}`);
-      const script = join(bin, `java-${deaths}`);
-      writeFileSync(counter, "");
-      writeFileSync(
-        script,
-        `#!/bin/sh\nif [ "$(wc -c < '${counter}')" -lt ${deaths} ]; then printf x >> '${counter}'; echo "Address already in use" >&2; exit 1; fi\nexec java "$@"\n`,
-      );
-      chmodSync(script, 0o755);
-      return script;
-    }
+    const dyingJava = (deaths) => dyingProgram(bin, "java", deaths, { says: "Address already in use" });
 
     const firestore = await startFirestore({ java: dyingJava(1), logDir: logs });
     try {

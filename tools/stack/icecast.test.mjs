@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { request } from "node:http";
 import { describe, it } from "node:test";
+import { dyingProgram } from "./dying_program.mjs";
 import { findIcecast, startIcecast } from "./icecast.mjs";
 import { assertPortFree } from "./net.mjs";
 import { demoSongs } from "../seed/content.mjs";
@@ -141,17 +142,7 @@ describe("Icecast in the local stack", { skip }, () => {
     t.mock.method(console, "warn", keptFrom);
     t.after(() => keptFolders.forEach((dir) => dir && rmSync(dir, { recursive: true, force: true })));
     // Exits at once the first `exits` times it is started, then is the real Icecast.
-    function flakyIcecast(exits) {
-      const counter = join(bin, `starts-${exits}`);
-      const script = join(bin, `icecast-${exits}`);
-      writeFileSync(counter, "");
-      writeFileSync(
-        script,
-        `#!/bin/sh\nif [ "$(wc -c < '${counter}')" -lt ${exits} ]; then printf x >> '${counter}'; exit 1; fi\nexec '${found.icecast}' "$@"\n`,
-      );
-      chmodSync(script, 0o755);
-      return { ...found, icecast: script };
-    }
+    const flakyIcecast = (exits) => ({ ...found, icecast: dyingProgram(bin, found.icecast, exits) });
 
     const icecast = await startIcecast({ found: flakyIcecast(1) });
     try {

@@ -2,7 +2,7 @@
 // the playing-now box. The box appears and disappears slowly on purpose: a change shows only
 // after a wait of 2 s (the first time in a run) or 10 s (every later time).
 
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { ScrollingText } from "../../elements/scrolling_text";
 import { SongsHeardToday } from "../../elements/songs_heard_today";
@@ -11,6 +11,7 @@ import type { DocumentSnapshot } from "../../platform/store";
 import { scalableFontSize, useFontScale } from "../../platform/text_scale";
 import { palette, spacing, typeSize } from "../../theme";
 import { createLogger, unawaited } from "../../platform/log";
+import { ownedContext } from "../../hooks/context";
 import { usePlayingNow, useSongHistory } from "../../hooks/services";
 import { useStoreQueries, type StoreQueries } from "../../hooks/store";
 import type { PlayingNowWatch } from "../../utils/playing_now";
@@ -35,19 +36,13 @@ class PlayingNowRun {
   previousPlayingState = false;
 }
 
-const RunContext = createContext<PlayingNowRun | null>(null);
-
 /** Keeps the home tab's playing-now state while it stays mounted: the main page, for the run. */
-export function PlayingNowRunProvider({ children }: { children: ReactNode }) {
-  const [run] = useState(() => new PlayingNowRun());
-  return <RunContext.Provider value={run}>{children}</RunContext.Provider>;
-}
-
-function usePlayingNowRun(): PlayingNowRun {
-  const run = useContext(RunContext);
-  if (!run) throw new Error("the home tab needs a <PlayingNowRunProvider> above it");
-  return run;
-}
+const [PlayingNowRunProvider, usePlayingNowRun] = ownedContext(
+  () => new PlayingNowRun(),
+  "usePlayingNowRun",
+  "PlayingNowRunProvider",
+);
+export { PlayingNowRunProvider };
 
 /**
  * The home tab. Every showing of it (a return to the app or to the tab, and each reveal or hide

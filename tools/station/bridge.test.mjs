@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { isDeepStrictEqual } from "node:util";
 import { setTimeout as sleep } from "node:timers/promises";
 import { demoSongs } from "../seed/content.mjs";
 import { startFirestore } from "../stack/firestore.mjs";
@@ -60,7 +61,8 @@ describe("the now-playing bridge", () => {
         writes[0].photo,
         `${stream.url}/images/capa.png?artista=${encodeURIComponent(demoSongs[first].artist)}&musica=${encodeURIComponent(demoSongs[first].song)}`,
       );
-      assert.deepEqual(await document.read(), writes.at(-1));
+      // `writes` records a write as it starts, so the store may still be taking the latest one.
+      await until(async () => isDeepStrictEqual(await document.read(), writes.at(-1)), "the store to hold the last write");
 
       await stream.stop();
       await until(async () => (await document.read())?.playing === false, '"playing" false after the cut');

@@ -67,7 +67,15 @@ describe("the now-playing bridge", () => {
       await stream.stop();
       await until(async () => (await document.read())?.playing === false, '"playing" false after the cut');
       const silent = writes.length;
-      assert.deepEqual({ ...writes.at(-1), playing: true }, writes.at(-2), "the last song is kept with playing false");
+      // The song kept is the last one heard: the last written, or one heard while that write was
+      // under way, which the "playing" false write then carries instead.
+      const kept = { ...writes.at(-1), playing: true };
+      const keptIndex = expected.indexOf(`${kept.artist} - ${kept.song}`);
+      const lastIndex = expected.indexOf(`${writes.at(-2).artist} - ${writes.at(-2).song}`);
+      assert.ok(
+        isDeepStrictEqual(kept, writes.at(-2)) || (keptIndex > lastIndex && kept.photo !== writes.at(-2).photo),
+        `the last song is kept with playing false: ${JSON.stringify(writes.slice(-2))}`,
+      );
       await sleep(1000);
       assert.equal(writes.length, silent, "nothing more is written while the stream is away");
       assert.ok(lines.some((line) => line.startsWith("stream lost")), lines.join("\n"));

@@ -9,7 +9,6 @@ import { createServer } from "node:http";
 import { choosePort } from "./net.mjs";
 
 const maxBodyBytes = 64 * 1024;
-const heartbeatMs = 15000;
 
 class BadRequest extends Error {}
 
@@ -71,9 +70,9 @@ function messageFrom(body) {
 
 /**
  * `allowedOrigins`: the web origins (scheme://host:port) whose pages may use the relay, the
- * app's own.
+ * app's own. `heartbeatMs`: how often each event stream gets a comment that keeps it open.
  */
-export async function startPushRelay({ host = "127.0.0.1", port, allowedOrigins = [] } = {}) {
+export async function startPushRelay({ host = "127.0.0.1", port, allowedOrigins = [], heartbeatMs = 15000 } = {}) {
   const chosen = await choosePort(host, port, "push relay");
   const origins = new Set(allowedOrigins.map((origin) => new URL(origin).origin));
   const topicsByToken = new Map();

@@ -1,32 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startPushRelay } from "./push_relay.mjs";
-
-/** Opens a token's event stream and collects the JSON of each `data:` line. */
-async function openEvents(url, token, headers = { Origin: app }) {
-  const controller = new AbortController();
-  const response = await fetch(`${url}/events?token=${token}`, { headers, signal: controller.signal });
-  const messages = [];
-  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  let pending = "";
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        pending += value;
-        const lines = pending.split("\n");
-        pending = lines.pop();
-        for (const line of lines) if (line.startsWith("data: ")) messages.push(JSON.parse(line.slice(6)));
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  return { response, messages, close: () => (controller.abort(), pump) };
-}
+import { openEvents as openEventsAt } from "./relay_events.mjs";
 
 const app = "http://127.0.0.1:8081";
+const openEvents = (url, token, headers = { Origin: app }) => openEventsAt(url, token, headers);
 const phoneA = "3f1c2b9e-0d4a-4c55-9e11-a1b2c3d4e5f6";
 const phoneB = "8a7b6c5d-4e3f-4a1b-8c9d-0e1f2a3b4c5d";
 

@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, it } from "node:test";
 import { tsImport } from "tsx/esm/api";
 import { startFirestore, wipeFirestore } from "../stack/firestore.mjs";
 import { startPushRelay } from "../stack/push_relay.mjs";
+import { openEvents } from "../stack/relay_events.mjs";
 
 // The station's commands, run as staff run them, against a Firestore emulator; what they write
 // is read back through the app's own store adapter and records.
@@ -57,7 +58,7 @@ async function putRaw(path, fields) {
 }
 
 before(async () => {
-  [firestore, relay] = await Promise.all([startFirestore({ projectId }), startPushRelay()]);
+  [firestore, relay] = await Promise.all([startFirestore({ projectId }), startPushRelay({ heartbeatMs: 5 })]);
   const { openAppReads } = await tsImport("./app_reads.ts", import.meta.url);
   app = openAppReads(projectId, firestore.hostPort);
 });
@@ -188,16 +189,15 @@ describe("push", () => {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ token: "station-test-phone-0001", topic: "listeners" }),
     });
-    const controller = new AbortController();
-    const events = await fetch(`${relay.url}/events?token=station-test-phone-0001`, { signal: controller.signal });
-    const reader = events.body.getReader();
-    await reader.read(); // ": connected"
-    const result = await ok("push", "--topic", "listeners", "--title", "Ao vivo", "--body", "Entrevista às 10h");
-    assert.match(result.stdout, /delivered to 1 listener/);
-    const { value } = await reader.read();
-    const message = JSON.parse(new TextDecoder().decode(value).replace(/^data: /, ""));
-    assert.deepEqual(message, { data: {}, notification: { title: "Ao vivo", body: "Entrevista às 10h" } });
-    controller.abort();
+    const events = await openEvents(relay.url, "station-test-phone-0001");
+    try {
+      const result = await ok("push", "--topic", "listeners", "--title", "Ao vivo", "--body", "Entrevista às 10h");
+      assert.match(result.stdout, /delivered to 1 listener/);
+      const [message] = await events.received(1);
+      assert.deepEqual(message, { data: {}, notification: { title: "Ao vivo", body: "Entrevista às 10h" } });
+    } finally {
+      await events.close();
+    }
   });
 });
 

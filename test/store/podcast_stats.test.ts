@@ -3,6 +3,7 @@ import { PodcastGroup } from "../../src/classes/podcast_group";
 import { createFirestoreStore } from "../../src/platform/firestore_store";
 import type { DocumentData, Store } from "../../src/platform/store";
 import type { Counting } from "../../src/utils/podcast_stats";
+import { wipe } from "./support";
 import {
   CounterValueError,
   incrementDownloadStats,
@@ -30,7 +31,7 @@ beforeAll(() => {
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
 });
-beforeEach(wipeProject);
+beforeEach(() => wipe(projectId));
 
 async function read(collection: string, id: string): Promise<DocumentData | undefined> {
   return (await store.getDocument(collection, id)).data;
@@ -94,7 +95,7 @@ describe("play and download counters", () => {
     let failures = await playFiftyAtOnce();
     if (failures.length > 0 && failures.every(isClientOffline)) {
       console.warn(`a client went offline (${String(failures[0])}); playing the round again`);
-      await wipeProject();
+      await wipe(projectId);
       failures = await playFiftyAtOnce();
     }
     expect(failures).toEqual([]);
@@ -123,14 +124,6 @@ async function playFiftyAtOnce(): Promise<unknown[]> {
 
 function isClientOffline(error: unknown): boolean {
   return error instanceof Error && error.name === "FirebaseError" && (error as { code?: unknown }).code === "unavailable";
-}
-
-async function wipeProject() {
-  const response = await fetch(
-    `http://${emulatorHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-  expect(response.ok).toBe(true);
 }
 
 /** Rewrites one field as a stored double through the emulator's REST interface. */

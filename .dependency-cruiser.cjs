@@ -1,18 +1,21 @@
 // The import graph's rules, checked by `npm run lint`. Layers run one way:
-// routes (app/ and the start-up files in src/) → pages → elements → hooks, utils and records →
-// platform ports → settings. Tests, fakes and mocks may import anything; app code never imports them.
+// routes (app/ and src/startup/) → screens → components → hooks → services and playback →
+// records → theme → platform ports → settings. Tests, fakes and mocks may import anything; app
+// code never imports them.
 
-// The start-up files beside the folders, except the settings and the cloud project's options.
-const startUp = "^src/(?!settings\\.|firebase_options\\.)[^/]+\\.tsx?$";
-const settings = "^src/settings\\.ts$";
-const layers = {
-  routes: ["^app/", startUp],
-  pages: ["^src/pages/"],
-  elements: ["^src/elements/"],
-  middle: ["^src/(hooks|utils|classes|services|theme)/"],
-  platform: ["^src/platform/", "^src/firebase_options\\.ts$"],
-};
-const testCode = "(\\.test\\.tsx?$|\\.fake\\.tsx?$|^e2e/|^test/|(^|/)__mocks__/)";
+const settings = "^src/settings/";
+// From the top down; each layer may import only the layers after it.
+const layerOrder = [
+  ["routes", ["^app/", "^src/startup/"]],
+  ["screens", ["^src/screens/"]],
+  ["components", ["^src/components/"]],
+  ["hooks", ["^src/hooks/"]],
+  ["services and playback", ["^src/(services|playback)/"]],
+  ["records", ["^src/records/"]],
+  ["theme", ["^src/theme/"]],
+  ["platform", ["^src/platform/"]],
+];
+const testCode = "(\\.test\\.tsx?$|(^|/)fake\\.tsx?$|^e2e/|^test/|(^|/)__mocks__/)";
 
 /** Forbids `from` to import any of `to`, excluding test code on the importing side. */
 function upward(name, from, to) {
@@ -24,6 +27,10 @@ function upward(name, from, to) {
     to: { path: to, pathNot: settings },
   };
 }
+
+const upwardRules = layerOrder.slice(1).map(([name, paths], i) =>
+  upward(`${name.replace(/ /g, "-")}-below-${layerOrder[i][0].replace(/ /g, "-")}`, paths, layerOrder.slice(0, i + 1).flatMap(([, above]) => above)),
+);
 
 module.exports = {
   forbidden: [
@@ -40,22 +47,7 @@ module.exports = {
         viaOnly: { dependencyTypesNot: ["type-only"] },
       },
     },
-    {
-      name: "platform-stays-at-the-edge",
-      severity: "error",
-      comment: "Platform adapters know nothing of the pages or utils above them",
-      from: { path: layers.platform, pathNot: testCode },
-      to: { path: "^src/(pages|utils)/" },
-    },
-    upward("pages-below-routes", layers.pages, layers.routes),
-    upward("elements-below-pages", layers.elements, [...layers.routes, ...layers.pages]),
-    upward("middle-below-elements", layers.middle, [...layers.routes, ...layers.pages, ...layers.elements]),
-    upward("platform-below-the-app", layers.platform, [
-      ...layers.routes,
-      ...layers.pages,
-      ...layers.elements,
-      ...layers.middle,
-    ]),
+    ...upwardRules,
     {
       name: "settings-at-the-bottom",
       severity: "error",

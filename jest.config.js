@@ -6,8 +6,12 @@ const transformIgnorePatterns = [
   "/node_modules/@react-native/babel-preset/",
 ];
 
+// The app's `@/` imports name folders of src/, as tsconfig.json's paths do for Metro and tsc.
+const moduleNameMapper = { "^@/(.*)$": "<rootDir>/src/$1" };
+
 const common = {
   transformIgnorePatterns,
+  moduleNameMapper,
   setupFilesAfterEnv: ["<rootDir>/test/setup/unit.ts"],
   clearMocks: true,
 };
@@ -42,6 +46,7 @@ module.exports = {
     },
     {
       transformIgnorePatterns,
+      moduleNameMapper,
       displayName: "store",
       preset: "jest-expo/node",
       testMatch: ["<rootDir>/test/store/**/*.test.ts"],

@@ -1,11 +1,11 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { View } from "react-native";
-import { StatusBarBackdrop } from "../src/elements/empty_app_bar";
-import { AppServicesProvider } from "../src/hooks/services";
-import { RouteArgumentsProvider } from "../src/hooks/route_arguments";
-import { StoreQueriesProvider } from "../src/hooks/store";
-import { appTitle, useStartup } from "../src/main";
-import { palette } from "../src/theme";
+import { StatusBarBackdrop } from "@/components/empty_app_bar";
+import { AppServicesProvider } from "@/hooks/app_services";
+import { RouteArgumentsProvider } from "@/hooks/route_arguments";
+import { StoreQueriesProvider } from "@/hooks/store_queries";
+import { appTitle, useStartup } from "@/startup/startup";
+import { palette } from "@/theme";
 
 const theme: Theme = {
   ...DefaultTheme,

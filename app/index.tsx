@@ -1,1 +1,1 @@
-export { default } from "../src/pages/start_redirect";
+export { default } from "@/screens/start_redirect";

@@ -1,1 +1,1 @@
-export { default } from "../src/pages/main_page";
+export { default } from "@/screens/main_page";

@@ -1,1 +1,1 @@
-export { default } from "../src/pages/news_page";
+export { default } from "@/screens/news_page";

@@ -1,1 +1,1 @@
-export { default } from "../src/pages/podcasts_page";
+export { default } from "@/screens/programme_page";

@@ -1,1 +1,1 @@
-export { default } from "../src/pages/update_page";
+export { default } from "@/screens/update_page";

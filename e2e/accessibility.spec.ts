@@ -73,7 +73,7 @@ const screens: Screen[] = [
     name: "podcasts page, rows and snack bar",
     async open(page, stack) {
       await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-      await openPodcastsPage(page, stack);
+      await openProgrammePage(page, stack);
       await page.getByRole("button", { name: `Compartilhar ${monday}`, exact: true }).click();
       await expect(shown(page, "Texto copiado para compartilhar")).toBeVisible();
     },
@@ -88,7 +88,7 @@ const screens: Screen[] = [
   {
     name: "podcasts page, episode player",
     async open(page, stack) {
-      await openPodcastsPage(page, stack);
+      await openProgrammePage(page, stack);
       await page.getByRole("button", { name: `Tocar ${monday}`, exact: true }).click();
       await expect(page.getByRole("button", { name: "Avançar 30 segundos" }).filter({ visible: true })).toBeVisible();
       await expect(page.getByRole("slider", { name: "Posição no episódio" }).filter({ visible: true })).toBeVisible();
@@ -108,7 +108,7 @@ const screens: Screen[] = [
   },
 ];
 
-async function openPodcastsPage(page: Page, stack: Stack) {
+async function openProgrammePage(page: Page, stack: Stack) {
   await openTab(page, stack, "Podcasts");
   await page.getByRole("button", { name: /^Bom Dia Lumera/ }).click();
   await expect(page).toHaveURL(/\/podcasts/);
@@ -373,7 +373,7 @@ test.describe("text at 200 %", () => {
   });
 
   test("the episode rows keep their names in view and their controls usable", async ({ page, stack }) => {
-    await openPodcastsPage(page, stack);
+    await openProgrammePage(page, stack);
     await doubleTextSize(page);
     const row = page.getByRole("group", { name: `Episódio, ${monday}, tocar` });
     expect(await cutTexts(page, row)).toEqual([]);
@@ -423,7 +423,7 @@ test.describe("what a screen reader is told", () => {
 
   test("a snack bar is announced through a live region that was there before it", async ({ page, stack }) => {
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-    await openPodcastsPage(page, stack);
+    await openProgrammePage(page, stack);
     const regions = page.locator('[aria-live="polite"]');
     const before = await regions.count();
     expect(before).toBeGreaterThan(0);
@@ -443,7 +443,7 @@ test.describe("what a screen reader is told", () => {
   });
 
   test("each episode row reads as one item, and every picture is named or hidden", async ({ page, stack }) => {
-    await openPodcastsPage(page, stack);
+    await openProgrammePage(page, stack);
     const rows = page.getByRole("group", { name: /^Episódio, / });
     await expect(rows).toHaveCount(4);
     await expect(rows.first()).toHaveAccessibleName(`Episódio, ${monday}, tocar`);

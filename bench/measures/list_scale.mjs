@@ -76,7 +76,7 @@ async function openNews(browser, env) {
   }
 }
 
-async function openPodcasts(browser, env) {
+async function openProgramme(browser, env) {
   const session = await freshPage(browser, { initScripts: [[renderProbe, '[aria-label^="Tocar Bench episódio"]']] });
   try {
     await session.page.goto(`${env.appUrl}/main`);
@@ -102,7 +102,7 @@ export async function measureListScale({ browser, env, runs, log }) {
       const count = size >= 10000 ? Math.min(runs, 3) : runs;
       for (const [key, open] of [
         ["news", openNews],
-        ["podcasts", openPodcasts],
+        ["podcasts", openProgramme],
       ]) {
         for (let run = 0; run < count; run++) {
           const began = Date.now();

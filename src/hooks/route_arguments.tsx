@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect } from "react";
-import { RouteArguments, type ArgumentRoute } from "../services/route_arguments";
+import { RouteArguments, type ArgumentRoute } from "./route_argument_records";
 import { ownedContext } from "./context";
 
 /** Keeps the records of the screens opened below it. */

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
-import type { Counting } from "../utils/podcast_stats";
-import { useAuth, useStore } from "./services";
+import type { Counting } from "@/services/counters";
+import { useAuth, useStore } from "./app_services";
 
 /**
  * Where a tap's counts go, asked at the tap: the installation signs in while the app starts, and

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { createLogger, describeError } from "../platform/log";
-import type { Store } from "../platform/store";
-import { useStore } from "./services";
-import { useStoreQueries } from "./store";
+import { createLogger, describeError } from "@/platform/log";
+import type { Store } from "@/platform/store";
+import { useStore } from "./app_services";
+import { useStoreQueries } from "./store_queries";
 
 export type QueryStatus = "pending" | "success" | "error";
 

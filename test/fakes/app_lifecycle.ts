@@ -1,4 +1,4 @@
-import type { LifecycleState } from "../../src/platform/app_lifecycle";
+import type { LifecycleState } from "@/platform/app_lifecycle";
 
 // A lifecycle the test drives by hand.
 const listeners = new Set<(state: LifecycleState) => void>();

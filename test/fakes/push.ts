@@ -1,7 +1,7 @@
 // A push client whose messages the test delivers, and a notification tray that keeps one
 // notification per id, as the platform's does: a new one with a shown id takes its place.
-import type { Messaging, PushMessage } from "../../src/platform/messaging";
-import type { LocalNotification, NotificationService } from "../../src/platform/notification_service";
+import type { Messaging, PushMessage } from "@/platform/messaging";
+import type { LocalNotification, NotificationService } from "@/platform/notification_service";
 
 export function scriptedMessaging() {
   const listeners: ((message: PushMessage) => void)[] = [];

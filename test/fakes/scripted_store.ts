@@ -1,5 +1,5 @@
 // A store whose queries stay pending until the test answers them, in any order.
-import type { QueryDocument, QuerySpec, Store } from "../../src/platform/store";
+import type { QueryDocument, QuerySpec, Store } from "@/platform/store";
 
 export interface PendingQuery {
   collection: string;

@@ -1,7 +1,7 @@
 // A store that only watches documents: the test publishes each document's fields, and every open
 // watch hears them, as the store's own watches do. Counts the watches opened, so a test can see
 // that two watchers share one.
-import type { DocumentData, DocumentSnapshot, Store } from "../../src/platform/store";
+import type { DocumentData, DocumentSnapshot, Store } from "@/platform/store";
 
 type Watch = { key: string; onSnapshot(snapshot: DocumentSnapshot): void; onError(error: Error): void };
 

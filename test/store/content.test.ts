@@ -1,10 +1,10 @@
-import { News } from "../../src/classes/news";
-import { PodcastGroup } from "../../src/classes/podcast_group";
-import { getStore } from "../../src/platform/store";
-import { getPodcasts } from "../../src/pages/podcasts_page";
-import { getNews } from "../../src/pages/tabs/news_tab";
-import { getPodcastGroups } from "../../src/pages/tabs/podcasts_tab";
-import { onLine } from "../../src/platform/log";
+import { News } from "@/records/news";
+import { Programme } from "@/records/programme";
+import { getStore } from "@/platform/store";
+import { readEpisodes } from "@/screens/programme_page";
+import { readNews } from "@/screens/tabs/news_tab";
+import { readProgrammes } from "@/screens/tabs/programmes_tab";
+import { onLine } from "@/platform/log";
 import { adminFirestore, closeClients, initAppClient, projectIdFor, wipe } from "./support";
 
 const projectId = projectIdFor(__filename);
@@ -43,17 +43,17 @@ describe("the news read", () => {
       text: { title: "Text", timestamp: "1500", visible: true },
       undated: { title: "Undated", visible: true },
     });
-    const news = await getNews(getStore());
+    const news = await readNews(getStore());
     expect([...news.keys()]).toEqual(["early", "middle", "late", "text"]);
     expect(news.get("text")?.timestamp).toBe(1500n);
   });
 
   test("keeps every digit of an integer past 2^53, and leaves out a whole floating-point number", async () => {
     await putRaw("news", "big", { timestamp: { integerValue: "9007199254740993" }, visible: { booleanValue: true } });
-    expect((await getNews(getStore())).get("big")?.timestamp).toBe(9007199254740993n);
+    expect((await readNews(getStore())).get("big")?.timestamp).toBe(9007199254740993n);
 
     await putRaw("news", "float", { timestamp: { doubleValue: 1000 }, visible: { booleanValue: true } });
-    expect([...(await getNews(getStore())).keys()]).toEqual(["big"]);
+    expect([...(await readNews(getStore())).keys()]).toEqual(["big"]);
   });
 
   test("a store integer and a digit text give the same record", async () => {
@@ -73,7 +73,7 @@ describe("the podcast groups read", () => {
       inactive: { name: "Off", updated: 400, active: false },
       never: { name: "Never", timestamp: 1000, active: true },
     });
-    expect([...(await getPodcastGroups(getStore())).keys()]).toEqual(["recent", "middle", "old"]);
+    expect([...(await readProgrammes(getStore())).keys()]).toEqual(["recent", "middle", "old"]);
   });
 });
 
@@ -103,7 +103,7 @@ describe("one malformed document", () => {
         flag: { title: "Texto", timestamp: 3, visible: "true" },
         c: { title: "C", timestamp: 4, visible: true },
       },
-      read: () => getNews(getStore()),
+      read: () => readNews(getStore()),
       listed: ["a", "c"],
       rule: /^news\/bad left out of its list: "timestamp" is no integer numeral: amanhã$/,
     },
@@ -114,7 +114,7 @@ describe("one malformed document", () => {
         bad: { name: "Quebrado", updated: 2, timestamp: "ontem", active: true },
         flag: { name: "Texto", updated: 3, active: "true" },
       },
-      read: () => getPodcastGroups(getStore()),
+      read: () => readProgrammes(getStore()),
       listed: ["a"],
       rule: /^podcast-groups\/bad left out of its list: "timestamp" is no integer numeral: ontem$/,
     },
@@ -125,7 +125,7 @@ describe("one malformed document", () => {
         bad: { name: "Quebrado", group: "g", timestamp: 2, active: true, download: "sim" },
         c: { name: "C", group: "g", timestamp: 3, active: true },
       },
-      read: () => getPodcasts(new PodcastGroup("g"), getStore()),
+      read: () => readEpisodes(new Programme("g"), getStore()),
       listed: ["c", "a"],
       rule: /^podcasts\/bad left out of its list: "download" holds no boolean: sim$/,
     },

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { PodcastGroup } from "../../src/classes/podcast_group";
-import { getPodcasts } from "../../src/pages/podcasts_page";
-import { getNews } from "../../src/pages/tabs/news_tab";
-import { getPodcastGroups } from "../../src/pages/tabs/podcasts_tab";
-import type { QuerySpec, Store } from "../../src/platform/store";
+import { Programme } from "@/records/programme";
+import { readEpisodes } from "@/screens/programme_page";
+import { readNews } from "@/screens/tabs/news_tab";
+import { readProgrammes } from "@/screens/tabs/programmes_tab";
+import type { QuerySpec, Store } from "@/platform/store";
 
 // The emulator answers any query, while the real project refuses a filtered and ordered one that
 // has no composite index: every query the app makes must find its index in firestore.indexes.json.
@@ -44,9 +44,9 @@ function serves(index: Index, collection: string, spec: QuerySpec): boolean {
 }
 
 test("every list query of the app has its composite index, and no index is left unused", async () => {
-  await getNews(recordingStore);
-  await getPodcastGroups(recordingStore);
-  await getPodcasts(new PodcastGroup("g1"), recordingStore);
+  await readNews(recordingStore);
+  await readProgrammes(recordingStore);
+  await readEpisodes(new Programme("g1"), recordingStore);
   expect(asked.map(({ collection }) => collection)).toEqual(["news", "podcast-groups", "podcasts"]);
   for (const { collection, spec } of asked) {
     expect(indexes.filter((index) => serves(index, collection, spec))).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { createServer, connect, type Server } from "node:net";
 import { initializeApp } from "firebase/app";
-import { createListReader } from "../../src/platform/firestore_list_reads";
-import { DefaultFirebaseOptions } from "../../src/firebase_options";
+import { createListReader } from "@/platform/store/list_reader";
+import { DefaultFirebaseOptions } from "@/startup/firebase_options";
 import { adminFirestore, closeClients, projectIdFor, wipe } from "./support";
 
 // List reads while the store cannot be reached: the store sits behind a relay on a port of its

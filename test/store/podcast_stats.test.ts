@@ -1,19 +1,19 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { PodcastGroup } from "../../src/classes/podcast_group";
-import { createFirestoreStore } from "../../src/platform/firestore_store";
-import type { DocumentData, Store } from "../../src/platform/store";
-import type { Counting } from "../../src/utils/podcast_stats";
+import { Programme } from "@/records/programme";
+import { createFirestoreStore } from "@/platform/store/firestore_store";
+import type { DocumentData, Store } from "@/platform/store";
+import type { Counting } from "@/services/counters";
 import { wipe } from "./support";
 import {
   CounterValueError,
   incrementDownloadStats,
   incrementPlayStats,
   NotSignedInError,
-} from "../../src/utils/podcast_stats";
+} from "@/services/counters";
 
 const projectId = "demo-podcast-stats";
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? "127.0.0.1:8080";
-const group = new PodcastGroup("manha-viva", "Manhã Viva");
+const group = new Programme("manha-viva", "Manhã Viva");
 
 const apps: FirebaseApp[] = [];
 function openClient(): Store {

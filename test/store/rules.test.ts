@@ -9,16 +9,16 @@ import {
 import { deleteApp, initializeApp } from "firebase/app";
 import firebase from "firebase/compat/app";
 import { connectAuthEmulator, getAuth, signInAnonymously, signOut } from "firebase/auth";
-import { PodcastGroup } from "../../src/classes/podcast_group";
-import { getPodcasts } from "../../src/pages/podcasts_page";
-import { getNews } from "../../src/pages/tabs/news_tab";
-import { getPodcastGroups } from "../../src/pages/tabs/podcasts_tab";
-import { getAuthService } from "../../src/platform/auth";
-import { createFirestoreStore } from "../../src/platform/firestore_store";
-import { getStore, type DocumentSnapshot } from "../../src/platform/store";
-import { FireUtils } from "../../src/utils/firebase_utils";
-import { incrementDownloadStats, incrementPlayStats } from "../../src/utils/podcast_stats";
-import { DefaultFirebaseOptions } from "../../src/firebase_options";
+import { Programme } from "@/records/programme";
+import { readEpisodes } from "@/screens/programme_page";
+import { readNews } from "@/screens/tabs/news_tab";
+import { readProgrammes } from "@/screens/tabs/programmes_tab";
+import { getAuthService } from "@/platform/auth";
+import { createFirestoreStore } from "@/platform/store/firestore_store";
+import { getStore, type DocumentSnapshot } from "@/platform/store";
+import { DeviceStatistics } from "@/services/device_statistics";
+import { incrementDownloadStats, incrementPlayStats } from "@/services/counters";
+import { DefaultFirebaseOptions } from "@/startup/firebase_options";
 import { closeClients, initAppClient, projectIdFor } from "./support";
 
 // The access rules, loaded into this file's own project: first the app's real code on a real
@@ -26,8 +26,8 @@ import { closeClients, initAppClient, projectIdFor } from "./support";
 // the attacks tried on the rules before: raising a counter in a loop, counters for episodes that
 // do not exist, reading what the station has not published, and a statistics field of 1 MB.
 
-jest.mock("../../src/platform/platform_info", () => ({ currentPlatform: () => "android" }));
-jest.mock("../../src/platform/device_info", () => ({
+jest.mock("@/platform/platform_info", () => ({ currentPlatform: () => "android" }));
+jest.mock("@/platform/device_info", () => ({
   getPackageInfo: async () => ({ version: "2.0.0", buildNumber: "30" }),
   getAndroidDeviceInfo: async () => ({ release: "14", sdkInt: 34, manufacturer: "Motorola", model: "g54" }),
 }));
@@ -110,9 +110,9 @@ describe("the app's own paths pass the rules", () => {
     });
     expect(getAuthService().currentUid()).toBeUndefined();
 
-    expect([...(await getNews(getStore())).keys()]).toEqual(["n1"]);
-    expect([...(await getPodcastGroups(getStore())).keys()]).toEqual(["g1"]);
-    expect([...(await getPodcasts(new PodcastGroup("g1"), getStore())).keys()]).toEqual(["e1"]);
+    expect([...(await readNews(getStore())).keys()]).toEqual(["n1"]);
+    expect([...(await readProgrammes(getStore())).keys()]).toEqual(["g1"]);
+    expect([...(await readEpisodes(new Programme("g1"), getStore())).keys()]).toEqual(["e1"]);
     const first = await new Promise<DocumentSnapshot>((resolve, reject) => {
       const stop = getStore().watchDocument("info", "playing-now", (snapshot) => {
         stop();
@@ -125,7 +125,7 @@ describe("the app's own paths pass the rules", () => {
   test("the statistics are created, then updated beside a field the station added", async () => {
     const uid = await signIn();
     const write = jest.spyOn(getStore(), "setDocument");
-    await FireUtils.saveStats(getStore(), getAuthService());
+    await DeviceStatistics.saveStats(getStore(), getAuthService());
     await write.mock.results[0].value;
     expect(await stored(`statistics/${uid}`)).toEqual({
       osInfo: "Android 14 (SDK 34)",
@@ -137,7 +137,7 @@ describe("the app's own paths pass the rules", () => {
 
     await seed({ [`statistics/${uid}`]: { ...(await stored(`statistics/${uid}`)), region: "Norte", lastOpened: 1 } });
     const update = jest.spyOn(getStore(), "updateDocument");
-    await FireUtils.saveStats(getStore(), getAuthService());
+    await DeviceStatistics.saveStats(getStore(), getAuthService());
     await update.mock.results[0].value;
     const after = await stored(`statistics/${uid}`);
     expect(after).toMatchObject({ region: "Norte", appBuild: "30" });
@@ -147,7 +147,7 @@ describe("the app's own paths pass the rules", () => {
   test("every play and download counts once per 30 s of each counter, a null counter included", async () => {
     const uid = await signIn();
     await seed(published);
-    const group = new PodcastGroup("g1");
+    const group = new Programme("g1");
     const counting = { store: getStore(), installation: uid };
     await incrementPlayStats("e1", group, counting);
     // A second tap at once is refused at the episode, so the group is not asked either.
@@ -184,7 +184,7 @@ describe("the app's own paths pass the rules", () => {
       await Promise.all(
         clients.map(({ counting }, index) =>
           index % 2 === 0
-            ? incrementPlayStats("e9", new PodcastGroup("g9"), counting)
+            ? incrementPlayStats("e9", new Programme("g9"), counting)
             : incrementDownloadStats("e9", counting),
         ),
       );

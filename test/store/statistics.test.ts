@@ -1,12 +1,12 @@
 import { getAuth, signOut } from "firebase/auth";
-import { getAuthService } from "../../src/platform/auth";
-import { getStore, type Store } from "../../src/platform/store";
-import { FireUtils } from "../../src/utils/firebase_utils";
+import { getAuthService } from "@/platform/auth";
+import { getStore, type Store } from "@/platform/store";
+import { DeviceStatistics } from "@/services/device_statistics";
 import { closeClients, initAppClient, projectIdFor, wipe } from "./support";
 
 // A phone's answers: the store and the sign-in are the real ones, against the emulators.
-jest.mock("../../src/platform/platform_info", () => ({ currentPlatform: () => "android" }));
-jest.mock("../../src/platform/device_info", () => ({
+jest.mock("@/platform/platform_info", () => ({ currentPlatform: () => "android" }));
+jest.mock("@/platform/device_info", () => ({
   getPackageInfo: async () => ({ version: "1.4.0", buildNumber: "17" }),
   getAndroidDeviceInfo: async () => ({ release: "13", sdkInt: 33, manufacturer: "Samsung", model: null }),
 }));
@@ -35,7 +35,7 @@ async function saveStatsAndSettle(): Promise<{ before: number; after: number }> 
   const set = jest.spyOn(store, "setDocument");
   const update = jest.spyOn(store, "updateDocument");
   const before = Date.now();
-  await FireUtils.saveStats(store, getAuthService());
+  await DeviceStatistics.saveStats(store, getAuthService());
   const after = Date.now();
   await Promise.all([...set.mock.results, ...update.mock.results].map((result) => result.value));
   return { before, after };

@@ -18,7 +18,10 @@ export async function importViolations({ cwd = root, paths = ["src", "app"] } = 
   const previous = process.cwd();
   process.chdir(cwd);
   try {
-    const tsConfig = extractTSConfig(join(root, "tsconfig.json"));
+    // The tree's own tsconfig.json gives its import aliases (`@/`); a tree without one uses ours.
+    const ownConfig = join(cwd, "tsconfig.json");
+    const tsConfigFile = existsSync(ownConfig) ? ownConfig : join(root, "tsconfig.json");
+    const tsConfig = extractTSConfig(tsConfigFile);
     const found = new Set();
     // The bundler resolves one import name to a different file per platform: check each choice.
     for (const platform of ["web", "android", "ios"]) {
@@ -27,6 +30,7 @@ export async function importViolations({ cwd = root, paths = ["src", "app"] } = 
         ...config.options,
         enhancedResolveOptions: { ...config.options.enhancedResolveOptions, extensions },
         ruleSet: { forbidden: config.forbidden },
+        tsConfig: { fileName: tsConfigFile },
         validate: true,
         outputType: "json",
       };

@@ -26,40 +26,50 @@ async function withTree(files, use) {
   }
 }
 
+const aliasConfig = JSON.stringify({ compilerOptions: { paths: { "@/*": ["./src/*"] } } });
+
 const cases = [
   {
     rule: "no-circular",
     files: {
-      "src/utils/a.ts": 'import { b } from "./b";\nexport const a = () => b;\n',
-      "src/utils/b.ts": 'import { a } from "./a";\nexport const b = () => a;\n',
+      "src/services/a.ts": 'import { b } from "./b";\nexport const a = () => b;\n',
+      "src/services/b.ts": 'import { a } from "./a";\nexport const b = () => a;\n',
     },
   },
   {
-    rule: "platform-stays-at-the-edge",
+    rule: "platform-below-theme",
     files: {
-      "src/utils/format.ts": "export const format = (s: string) => s;\n",
-      "src/platform/share.web.ts": 'import { format } from "../utils/format";\nexport const share = format;\n',
+      "src/services/format.ts": "export const format = (s: string) => s;\n",
+      "src/platform/share/index.web.ts": 'import { format } from "../../services/format";\nexport const share = format;\n',
     },
   },
   {
-    rule: "elements-below-pages",
+    rule: "components-below-screens",
     files: {
-      "src/pages/news_page.tsx": "export const title = 'Notícias';\n",
-      "src/elements/header.tsx": 'import { title } from "../pages/news_page";\nexport const header = title;\n',
+      "src/screens/news_page.tsx": "export const title = 'Notícias';\n",
+      "src/components/header.tsx": 'import { title } from "../screens/news_page";\nexport const header = title;\n',
+    },
+  },
+  {
+    rule: "records-below-services-and-playback",
+    files: {
+      "tsconfig.json": aliasConfig,
+      "src/playback/clock.ts": "export const now = () => 0;\n",
+      "src/records/news.ts": 'import { now } from "@/playback/clock";\nexport const made = now;\n',
     },
   },
   {
     rule: "no-test-code-in-the-app",
     files: {
-      "src/platform/share.fake.ts": "export const share = () => {};\n",
-      "src/utils/sharing.ts": 'import { share } from "../platform/share.fake";\nexport const sharing = share;\n',
+      "src/platform/share/fake.ts": "export const share = () => {};\n",
+      "src/services/sharing.ts": 'import { share } from "../platform/share/fake";\nexport const sharing = share;\n',
     },
   },
   {
     rule: "settings-at-the-bottom",
     files: {
-      "src/platform/log.ts": "export const log = () => {};\n",
-      "src/settings.ts": 'import { log } from "./platform/log";\nexport const level = log;\n',
+      "src/platform/log/index.ts": "export const log = () => {};\n",
+      "src/settings/index.ts": 'import { log } from "../platform/log";\nexport const level = log;\n',
     },
   },
 ];
@@ -77,8 +87,8 @@ describe("the import rules", () => {
 
   test("an adapter naming its port's types by the bare module name closes no circle", async () => {
     const files = {
-      "src/platform/share.ts": "export type Share = (text: string) => void;\n",
-      "src/platform/share.web.ts": 'import type { Share } from "./share";\nexport const share: Share = () => {};\n',
+      "src/platform/share/index.ts": "export type Share = (text: string) => void;\n",
+      "src/platform/share/index.web.ts": 'import type { Share } from ".";\nexport const share: Share = () => {};\n',
     };
     assert.deepEqual(await withTree(files, (folder) => importViolations({ cwd: folder, paths: ["src"] })), []);
   });

@@ -1,11 +1,11 @@
 // The app's own read path (its Firestore adapter and records), for the station's tests: what the
 // station writes must come back as the records the app lists.
 import { deleteApp, initializeApp } from "firebase/app";
-import { News } from "../../src/classes/news";
-import { Podcast } from "../../src/classes/podcast";
-import { PodcastGroup } from "../../src/classes/podcast_group";
-import { createListReader } from "../../src/platform/firestore_list_reads";
-import { createFirestoreStore } from "../../src/platform/firestore_store";
+import { News } from "../../src/records/news";
+import { Episode } from "../../src/records/episode";
+import { Programme } from "../../src/records/programme";
+import { createListReader } from "../../src/platform/store/list_reader";
+import { createFirestoreStore } from "../../src/platform/store/firestore_store";
 
 export function openAppReads(projectId: string, emulatorHost: string) {
   const app = initializeApp({ projectId, apiKey: "demo-key", appId: "demo-app" }, `station-test-${projectId}`);
@@ -23,7 +23,7 @@ export function openAppReads(projectId: string, emulatorHost: string) {
     /** The groups as the podcasts tab reads them: ordered by "updated", newest first. */
     async groups() {
       const documents = await lists.query("podcast-groups", { orderBy: { field: "updated", direction: "desc" } });
-      return documents.map((document) => PodcastGroup.fromDocument(document));
+      return documents.map((document) => Programme.fromDocument(document));
     },
     /** A group's episodes as the episode screen reads them. */
     async episodes(group: string) {
@@ -31,7 +31,7 @@ export function openAppReads(projectId: string, emulatorHost: string) {
         where: [{ field: "group", equals: group }],
         orderBy: { field: "timestamp", direction: "desc" },
       });
-      return documents.map((document) => Podcast.fromDocument(document));
+      return documents.map((document) => Episode.fromDocument(document));
     },
     async playingNow() {
       return (await store.getDocument("info", "playing-now")).data;

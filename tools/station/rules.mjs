@@ -36,12 +36,12 @@ export function checkGroup(data, id, integers = integerFieldsOf(data)) {
   return check(`podcast group ${id}`, () => {
     // The groups list is ordered by "updated", which the record itself does not hold.
     records.readInt64(data, "updated", integers);
-    return records.PodcastGroup.fromMap(data, id, integers);
+    return records.Programme.fromMap(data, id, integers);
   });
 }
 
 export function checkEpisode(data, id, integers = integerFieldsOf(data)) {
-  return check(`episode ${id}`, () => records.Podcast.fromMap(data, id, integers));
+  return check(`episode ${id}`, () => records.Episode.fromMap(data, id, integers));
 }
 
 /** "info"/"playing-now" as the home tab reads it: "playing" a boolean, "photo" a text. */

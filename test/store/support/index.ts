@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { basename } from "node:path";
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore";
-import { DefaultFirebaseOptions } from "../../../src/firebase_options";
+import { DefaultFirebaseOptions } from "@/startup/firebase_options";
 import { controlStack, type ServiceName } from "../../setup/stack_process";
 
 function emulatorHost(name: "FIRESTORE_EMULATOR_HOST" | "FIREBASE_AUTH_EMULATOR_HOST"): string {

@@ -1,8 +1,0 @@
-import type { copyText as CopyText } from "./clipboard";
-import { setStringAsync } from "expo-clipboard";
-
-export async function copyText(text: string): Promise<void> {
-  await setStringAsync(text);
-}
-
-copyText satisfies typeof CopyText;

@@ -1,6 +1,0 @@
-import type { copyText as CopyText } from "./clipboard";
-export async function copyText(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
-}
-
-copyText satisfies typeof CopyText;

@@ -1,8 +1,0 @@
-import type { onNetworkAvailable as Port } from "./network";
-
-// A browser says "online" when its connection comes back; the media element reports the rest.
-export const onNetworkAvailable: typeof Port = (listener) => {
-  if (typeof window === "undefined") return () => {};
-  window.addEventListener("online", listener);
-  return () => window.removeEventListener("online", listener);
-};

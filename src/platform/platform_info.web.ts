@@ -1,9 +1,0 @@
-import type { PlatformName } from "./platform_info";
-import type * as Port from "./platform_info";
-
-export function currentPlatform(): PlatformName {
-  return "web";
-}
-
-// What the port promises: an adapter that drifts from it fails the type check here.
-currentPlatform satisfies typeof Port.currentPlatform;

@@ -1,0 +1,9 @@
+import type { PlatformName } from ".";
+import type * as Port from ".";
+
+export function currentPlatform(): PlatformName {
+  return "web";
+}
+
+// What the port promises: an adapter that drifts from it fails the type check here.
+currentPlatform satisfies typeof Port.currentPlatform;

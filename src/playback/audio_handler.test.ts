@@ -1,0 +1,618 @@
+import { emitNetworkState } from "../../__mocks__/expo-network";
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
+import { ScriptedPlayer } from "@/platform/audio_player/fake";
+import type { PublishedPlaybackState } from "@/platform/audio_service";
+import { liveBufferFreshnessMs, liveStreamUrl } from "@/settings";
+import { initAudioService, liveStreamUserAgent, loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
+import { onLine } from "@/platform/log";
+import { PlayingNowWatch } from "@/services/playing_now_watch";
+import { reconnectPolicy } from "./reconnection";
+
+jest.mock("@/platform/audio_player", () => require("@/platform/audio_player/fake").scriptedPlayerModule);
+jest.mock("@/platform/audio_service", () => ({
+  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
+}));
+
+const store = watchedDocumentStore();
+const playingNow = new PlayingNowWatch(() => store.store);
+
+const episode = "http://127.0.0.1:8000/episodes/one.mp3";
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** A handler whose start-up load of the live stream has finished. */
+async function startedHandler(): Promise<{ handler: RadioAudioHandler; live: ScriptedPlayer }> {
+  const handler = new RadioAudioHandler(playingNow);
+  handlersMade.push(handler);
+  const live = ScriptedPlayer.latest();
+  live.finishLoad();
+  await flush();
+  return { handler, live };
+}
+
+function advanceClock(ms: number): void {
+  jest.setSystemTime(Date.now() + ms);
+}
+
+let handlersMade: RadioAudioHandler[] = [];
+
+beforeEach(() => {
+  ScriptedPlayer.reset();
+  jest.useFakeTimers({ now: 1_000_000 });
+  store.publish("info", "playing-now", undefined);
+});
+
+afterEach(async () => {
+  // Each test's handler lets go of the lock screen and its watch, as a stopped live stream does.
+  for (const handler of handlersMade) await handler.stop();
+  handlersMade = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("start-up", () => {
+  test("preloads the live stream with the station's user agent and does not play it", async () => {
+    const handler = await initAudioService(playingNow);
+    const published: PublishedPlaybackState[] = [];
+    handler.onPlaybackState((state) => published.push(state));
+
+    expect(ScriptedPlayer.made).toHaveLength(1);
+    const live = ScriptedPlayer.latest();
+    expect(live.options).toEqual({ userAgent: liveStreamUserAgent, live: true });
+    expect(live.requests).toEqual([`load ${liveStreamUrl}`]);
+    expect(handler.currentType).toBe(0);
+
+    live.finishLoad();
+    expect(published.at(-1)).toMatchObject({ processingState: "ready", playing: false });
+    expect(handler.getState()).toBe(false);
+    expect(live.requests).not.toContain("play");
+  });
+
+  test("a failed start-up load lands once in the developer log", async () => {
+    const lines: string[] = [];
+    const stop = onLine((_channel, line) => lines.push(line));
+    await initAudioService(playingNow);
+    ScriptedPlayer.latest().failLoad("no network");
+    await flush();
+    stop();
+    expect(lines).toEqual(["initRadio failed: no network"]);
+  });
+});
+
+describe("one player at a time", () => {
+  test("initRadio while the stream is loaded makes no player and completes at once", async () => {
+    const { handler, live } = await startedHandler();
+    await handler.initRadio();
+    expect(ScriptedPlayer.made).toEqual([live]);
+    expect(live.requests).toEqual([`load ${liveStreamUrl}`]);
+  });
+
+  test.each([
+    ["the live stream by an episode", "radio", "podcast", 1],
+    ["an episode by the live stream", "podcast", "radio", 0],
+    ["an episode by another episode", "podcast", "podcast", 1],
+  ] as const)("replacing %s stops and releases the old player", async (_name, first, second, kind) => {
+    const { handler } = await startedHandler();
+    const load = (which: "radio" | "podcast") =>
+      which === "radio" ? handler.initRadio() : handler.initEpisode(episode);
+    if (first === "podcast") void load("podcast");
+    const replaced = ScriptedPlayer.latest();
+    void handler.play();
+    void load(second);
+
+    const current = ScriptedPlayer.latest();
+    expect(current).not.toBe(replaced);
+    expect(handler.player).toBe(current);
+    expect(handler.currentType).toBe(kind);
+    expect(replaced.requests.slice(-2)).toEqual(["stop", "release"]);
+    expect(ScriptedPlayer.made.filter((p) => !p.released)).toEqual([current]);
+  });
+});
+
+describe("published playback state", () => {
+  test.each([
+    { playing: true, processing: "buffering", loop: "one", shuffle: true, index: 2, second: "Pause", repeat: "one" },
+    { playing: false, processing: "completed", loop: "all", shuffle: false, index: undefined, second: "Play", repeat: "all" },
+    { playing: false, processing: "idle", loop: "off", shuffle: false, index: 0, second: "Play", repeat: "none" },
+  ] as const)("mirrors the player: $processing, playing $playing", async (c) => {
+    const { handler, live } = await startedHandler();
+    Object.assign(live, {
+      playing: c.playing,
+      processingState: c.processing,
+      loopMode: c.loop,
+      shuffleModeEnabled: c.shuffle,
+      position: 1500,
+      bufferedPosition: 4000,
+      speed: 1,
+    });
+    live.emit({ currentIndex: c.index });
+
+    const state = handler.playbackState;
+    expect(state.controls.map((control) => control.label)).toEqual(["Previous", c.second, "Stop", "Next"]);
+    expect(state.androidCompactActionIndices).toEqual([0, 1, 3]);
+    expect(state.systemActions).toEqual(["seek"]);
+    expect(state).toMatchObject({
+      playing: c.playing,
+      processingState: c.processing,
+      repeatMode: c.repeat,
+      shuffleMode: c.shuffle ? "all" : "none",
+      updatePosition: 1500,
+      updateTime: Date.now(),
+      bufferedPosition: 4000,
+      queueIndex: c.index,
+    });
+  });
+
+  test("a released player's late events publish nothing", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.initEpisode(episode);
+    const before = handler.playbackState;
+    live.playing = true;
+    live.emit();
+    expect(handler.playbackState).toBe(before);
+  });
+});
+
+describe("a live stream that failed", () => {
+  test("plays again on the next tap, from a new connection", async () => {
+    const handler = await initAudioService(playingNow);
+    const live = ScriptedPlayer.latest();
+    live.failLoad();
+    await flush();
+
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(handler.getState()).toBe(true);
+  });
+
+  test("is loaded anew by initRadio, which a healthy stream never is", async () => {
+    const handler = await initAudioService(playingNow);
+    const live = ScriptedPlayer.latest();
+    live.failLoad();
+    await flush();
+
+    const reload = handler.initRadio();
+    expect(live.requests).toEqual([`load ${liveStreamUrl}`, `load ${liveStreamUrl}`]);
+    live.finishLoad();
+    await expect(reload).resolves.toBeUndefined();
+    await handler.initRadio();
+    expect(live.requests).toHaveLength(2);
+    expect(ScriptedPlayer.made).toEqual([live]);
+  });
+
+  test("after a playback error, the next play reconnects", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.failed = true;
+    live.playing = false;
+    live.emit();
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+});
+
+describe("live means live", () => {
+  test("a play inside the freshness window uses the buffer", async () => {
+    const { handler, live } = await startedHandler();
+    advanceClock(liveBufferFreshnessMs - 1000);
+    live.bufferedPosition = liveBufferFreshnessMs - 1000;
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play");
+  });
+
+  test.each([
+    ["the buffer has aged past the window", { waitMs: liveBufferFreshnessMs + 1, bufferedMs: 0 }],
+    ["more audio waits in the buffer than the window holds", { waitMs: 0, bufferedMs: liveBufferFreshnessMs + 1 }],
+  ])("a play reconnects when %s", async (_name, { waitMs, bufferedMs }) => {
+    const { handler, live } = await startedHandler();
+    advanceClock(waitMs);
+    live.bufferedPosition = bufferedMs;
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+
+  test("stop then play reconnects, however soon", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    await handler.stop();
+    advanceClock(10);
+    void handler.play();
+    expect(live.requests.slice(-3)).toEqual(["play", "stop", "play reconnecting"]);
+  });
+
+  test("the buffer ages from the moment a playing stream is paused", async () => {
+    const { handler, live } = await startedHandler();
+    advanceClock(60_000);
+    void handler.play();
+    advanceClock(60_000);
+    await handler.pause();
+    advanceClock(liveBufferFreshnessMs - 1000);
+    void handler.play();
+    expect(live.requests.slice(-3)).toEqual(["play reconnecting", "pause", "play"]);
+  });
+
+  test("an episode resumes where it paused, however long after", async () => {
+    const { handler } = await startedHandler();
+    void handler.initEpisode(episode);
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.position = 42_000;
+    await handler.pause();
+    advanceClock(10 * 60_000);
+    void handler.play();
+    expect(podcast.requests.slice(1)).toEqual(["play", "pause", "play"]);
+  });
+});
+
+describe("media session requests", () => {
+  test("a media-button click pauses while the published state plays and plays otherwise", async () => {
+    const { handler, live } = await startedHandler();
+    await handler.click();
+    expect(live.requests.at(-1)).toMatch(/^play/);
+    expect(handler.playbackState.playing).toBe(true);
+    await handler.click();
+    expect(live.requests.at(-1)).toBe("pause");
+  });
+
+  test("a dismissed notification stops; previous, next and seek do nothing", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    const before = live.requests.length;
+    await handler.skipToPrevious();
+    await handler.skipToNext();
+    await handler.seek(30_000);
+    expect(live.requests).toHaveLength(before);
+    await handler.onNotificationDeleted();
+    expect(live.requests.at(-1)).toBe("stop");
+    expect(handler.getState()).toBe(false);
+  });
+});
+
+describe("the playback state that screens draw from", () => {
+  test("follows the player from loaded to sounding, paused and stopped", async () => {
+    const { handler, live } = await startedHandler();
+    const seen: string[] = [];
+    handler.subscribe(() => seen.push(handler.getSnapshot().status));
+    expect(handler.getSnapshot()).toMatchObject({ source: { kind: "live" }, status: "idle" });
+
+    void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
+    live.sound();
+    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    expect(handler.getSnapshot()).toMatchObject({ source: { kind: "episode", uid: "ep-1" }, status: "idle" });
+    podcast.finishLoad();
+    void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
+    podcast.duration = 600_000;
+    podcast.position = 1_000;
+    podcast.sound();
+    expect(handler.getSnapshot()).toMatchObject({ status: "playing", positionMs: 1_000, durationMs: 600_000 });
+    await handler.pause();
+    await handler.stop();
+    expect(seen).toEqual(["loading", "playing", "idle", "loading", "playing", "paused", "idle"]);
+  });
+
+  test("a quick start goes straight to playing; loading shows only once the start takes a moment", async () => {
+    const { handler, live } = await startedHandler();
+    const seen: string[] = [];
+    handler.subscribe(() => seen.push(handler.getSnapshot().status));
+    void handler.play();
+    live.emit(); // the player's own first events still say it loads
+    expect(seen).toEqual([]);
+    live.sound();
+    expect(seen).toEqual(["playing"]);
+    await handler.stop();
+    void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs - 1);
+    expect(seen).toEqual(["playing", "idle"]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual(["playing", "idle", "loading"]);
+  });
+
+  test("a snapshot stays the same object until something the screens show changes", async () => {
+    const { handler, live } = await startedHandler();
+    const before = handler.getSnapshot();
+    live.emit();
+    live.emit();
+    expect(handler.getSnapshot()).toBe(before);
+  });
+
+  test.each([
+    ["the lock screen or a call pauses it", (player: ScriptedPlayer) => player.fromOutside("paused"), "paused"],
+    ["an episode runs to its end", (player: ScriptedPlayer) => player.drop("end"), "idle"],
+  ] as const)("follows the player when %s", async (_name, happen, status) => {
+    const { handler } = await startedHandler();
+    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    happen(podcast);
+    expect(handler.getSnapshot().status).toBe(status);
+    // Nothing tries to bring back what the listener or the episode ended.
+    jest.advanceTimersByTime(60_000);
+    expect(podcast.requests.filter((request) => request.startsWith("play"))).toHaveLength(1);
+  });
+
+  test("after a pause from the lock screen, the next play starts the live stream at its live edge", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.fromOutside("paused");
+    expect(handler.getSnapshot().status).toBe("paused");
+    advanceClock(liveBufferFreshnessMs + 1);
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+
+  test("a play from the lock screen after a long pause goes to the live edge, not the old buffer", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.fromOutside("paused");
+    advanceClock(60_000);
+    live.fromOutside("resumed");
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("a play the platform refuses fails once, and the state says so", async () => {
+    const { handler, live } = await startedHandler();
+    jest.spyOn(live, "play").mockRejectedValueOnce(new DOMException("no gesture", "NotAllowedError"));
+    await expect(handler.play()).rejects.toThrow("no gesture");
+    expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
+    void handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
+    expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 1 });
+  });
+});
+
+describe("a live stream that drops comes back by itself", () => {
+  /** The stream plays and sounds, then drops: what the handler asks of the player from then on. */
+  async function droppedWhilePlaying(how: "error" | "end" = "error") {
+    const started = await startedHandler();
+    void started.handler.play();
+    started.live.sound();
+    started.live.drop(how);
+    const tries = () => started.live.requests.filter((request) => request === "play reconnecting").length;
+    return { ...started, tries };
+  }
+
+  /** Every try fails at once, as it does while the server is down. */
+  function failEachTry(live: ScriptedPlayer) {
+    const play = live.play.bind(live);
+    jest.spyOn(live, "play").mockImplementation((options) => {
+      const request = play(options);
+      if (options?.reconnect) live.drop("error");
+      return request;
+    });
+  }
+
+  test.each(["error", "end"] as const)("after an %s, tries at 1 s, 3 s, 7 s, 15 s, 31 s, then every 30 s", async (how) => {
+    const { handler, live, tries } = await droppedWhilePlaying(how);
+    failEachTry(live);
+    expect(handler.getSnapshot().status).toBe("loading");
+    const triesAt: number[] = [];
+    for (let second = 1; second <= 100; second++) {
+      const before = tries();
+      jest.advanceTimersByTime(1000);
+      if (tries() > before) triesAt.push(second);
+    }
+    expect(triesAt).toEqual([1, 3, 7, 15, 31, 61, 91]);
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("a try that sounds ends the outage, and the next drop starts again at 1 s", async () => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    jest.advanceTimersByTime(1000);
+    expect(tries()).toBe(1);
+    live.sound();
+    expect(handler.getSnapshot().status).toBe("playing");
+    live.drop();
+    jest.advanceTimersByTime(999);
+    expect(tries()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(tries()).toBe(2);
+  });
+
+  test.each([
+    ["a pause", (handler: RadioAudioHandler) => handler.pause()],
+    ["a stop", (handler: RadioAudioHandler) => handler.stop()],
+  ])("%s cancels every pending try", async (_name, end) => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(3000);
+    expect(tries()).toBe(2);
+    await end(handler);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(tries()).toBe(2);
+    expect(handler.getSnapshot().status).not.toBe("loading");
+  });
+
+  test("gives up after 3 minutes without sound, stops, and says the play failed", async () => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs - 1);
+    expect(handler.getSnapshot().status).toBe("loading");
+    const triesBefore = tries();
+    jest.advanceTimersByTime(1);
+    expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
+    expect(live.requests.at(-1)).toBe("stop");
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(tries()).toBe(triesBefore);
+  });
+
+  test("a stream that stands still for more than 5 s has stalled and is connected again", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    for (let i = 0; i < 3; i++) {
+      live.advance(1000);
+      jest.advanceTimersByTime(1000);
+    }
+    expect(live.requests.at(-1)).toBe("play");
+    // The position stops moving though the player says it plays.
+    jest.advanceTimersByTime(reconnectPolicy.stallMs + 1000);
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("on phones, a network that comes back is tried at once", async () => {
+    const { live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(7000);
+    expect(tries()).toBe(3);
+    emitNetworkState({ isConnected: false, isInternetReachable: false });
+    expect(tries()).toBe(3);
+    emitNetworkState({ type: "WIFI" as never, isConnected: true, isInternetReachable: true });
+    expect(tries()).toBe(4);
+  });
+
+  test("an episode that drops is connected again, and nothing plays on after a stop", async () => {
+    const { handler } = await startedHandler();
+    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    podcast.drop();
+    jest.advanceTimersByTime(1000);
+    expect(podcast.requests.at(-1)).toBe("play reconnecting");
+  });
+});
+
+describe("the lock screen and the media session", () => {
+  const song = { playing: true, song: "Garota de Ipanema", artist: "Tom Jobim", photo: "http://127.0.0.1/tom.png" };
+
+  test("are not claimed before the first play", async () => {
+    const opened = store.watchesOpened;
+    const { handler, live } = await startedHandler();
+    expect(handler.nowPlaying).toBeNull();
+    expect(live.lockScreen).toBeNull();
+    expect(store.watchesOpened).toBe(opened);
+  });
+
+  test("show the station's song while live, follow its changes, and let go when the stream stops", async () => {
+    const { handler, live } = await startedHandler();
+    const openBefore = store.watchesOpen;
+    await handler.play();
+    expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
+
+    store.publish("info", "playing-now", song);
+    expect(handler.nowPlaying).toMatchObject({ title: "Garota de Ipanema", artist: "Tom Jobim", artworkUrl: song.photo });
+    expect(live.lockScreen).toBe(handler.nowPlaying);
+
+    store.publish("info", "playing-now", { ...song, playing: false });
+    expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
+
+    await handler.stop();
+    expect(handler.nowPlaying).toBeNull();
+    expect(live.lockScreen).toBeNull();
+    expect(store.watchesOpen).toBe(openBefore);
+  });
+
+  test("share the home tab's watch of the song instead of opening one of their own", async () => {
+    const { handler } = await startedHandler();
+    const opened = store.watchesOpened;
+    const homeTabSaw: unknown[] = [];
+    const stopHomeTab = playingNow.watch(
+      (snapshot) => homeTabSaw.push(snapshot.data?.["song"]),
+      () => {},
+    );
+    await handler.play();
+    store.publish("info", "playing-now", song);
+    expect(handler.nowPlaying?.title).toBe("Garota de Ipanema");
+    expect(homeTabSaw.at(-1)).toBe("Garota de Ipanema");
+    stopHomeTab();
+    expect(store.watchesOpened - opened).toBeLessThanOrEqual(1);
+  });
+
+  test("show an episode's name and its programme's", async () => {
+    const { handler } = await startedHandler();
+    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã Lumera" });
+    const podcast = ScriptedPlayer.latest();
+    await handler.play();
+    expect(handler.nowPlaying).toMatchObject({ title: "Segunda", artist: "Manhã Lumera" });
+    expect(podcast.lockScreen).toBe(handler.nowPlaying);
+  });
+});
+
+describe("a play that the platform answers with an error", () => {
+  test("before the source's own error is tried again, as the source's failure", async () => {
+    const { handler, live } = await startedHandler();
+    jest
+      .spyOn(live, "play")
+      .mockRejectedValueOnce(Object.assign(new Error("no supported source"), { name: "NotSupportedError" }));
+    await handler.play();
+    jest.advanceTimersByTime(loadingShownAfterMs);
+    expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 0 });
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+});
+
+describe("an episode's place and speed", () => {
+  async function playingEpisode(startAtMs = 0) {
+    const { handler } = await startedHandler();
+    void handler.initEpisode(episode, { uid: "e1", name: "Conversa", groupName: "Domingo" }, startAtMs);
+    const player = ScriptedPlayer.latest();
+    player.duration = 150_000;
+    player.finishLoad();
+    void handler.play();
+    player.sound();
+    await flush();
+    return { handler, player };
+  }
+
+  test("starts where it is told, skips 15 s back and 30 s ahead within its start and end", async () => {
+    const { handler, player } = await playingEpisode(55_000);
+    expect(player.requests).toContain("seek 55000");
+    expect(handler.getSnapshot().positionMs).toBe(55_000);
+    await handler.fastForward();
+    expect(handler.getSnapshot().positionMs).toBe(85_000);
+    await handler.rewind();
+    expect(handler.getSnapshot().positionMs).toBe(70_000);
+    await handler.seek(200_000);
+    expect(player.position).toBe(150_000);
+    await handler.seek(5_000);
+    await handler.rewind();
+    expect(player.position).toBe(0);
+  });
+
+  test("a speed holds for this episode and the next; the live stream stays at 1", async () => {
+    const { handler, player } = await playingEpisode();
+    handler.setSpeed(1.5);
+    expect(player.speed).toBe(1.5);
+    expect(handler.getSnapshot().speed).toBe(1.5);
+    void handler.initEpisode(episode, { uid: "e2", name: "Outra", groupName: "Domingo" });
+    expect(ScriptedPlayer.latest().speed).toBe(1.5);
+    void handler.initRadio();
+    expect(ScriptedPlayer.latest().requests).not.toContainEqual(expect.stringMatching(/^speed/));
+  });
+
+  test("an episode heard to its end starts over on the next play", async () => {
+    const { handler, player } = await playingEpisode();
+    player.position = 150_000;
+    player.drop("end");
+    await flush();
+    void handler.play();
+    expect(player.requests.slice(-2)).toEqual(["seek 0", "play"]);
+  });
+
+  test("the media session is offered skips for an episode only", async () => {
+    const { handler, player } = await playingEpisode();
+    player.emit();
+    expect(handler.playbackState.systemActions).toEqual(["seek", "seekForward", "seekBackward"]);
+    expect(handler.playbackState.durationMs).toBe(150_000);
+    void handler.initRadio();
+    ScriptedPlayer.latest().emit();
+    expect(handler.playbackState.systemActions).toEqual(["seek"]);
+  });
+});

@@ -1,0 +1,155 @@
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
+import { EpisodePositions } from "./episode_positions";
+import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
+import { ScriptedPlayer } from "@/platform/audio_player/fake";
+import { liveStreamUrl } from "@/settings";
+import { initAudioService } from "./audio_handler";
+import { PlaybackController } from "./playback_controller";
+import { PlayingNowWatch } from "@/services/playing_now_watch";
+
+jest.mock("@/platform/audio_player", () => require("@/platform/audio_player/fake").scriptedPlayerModule);
+jest.mock("@/platform/audio_service", () => ({
+  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
+}));
+
+const episodeA = { url: "http://127.0.0.1:8000/episodes/a.mp3", uid: "ep-a" };
+const episodeB = { url: "http://127.0.0.1:8000/episodes/b.mp3", uid: "ep-b" };
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function playerFor(url: string): ScriptedPlayer {
+  const matching = ScriptedPlayer.made.filter((player) => player.url === url);
+  return matching[matching.length - 1];
+}
+
+function sounding(): ScriptedPlayer[] {
+  return ScriptedPlayer.made.filter((player) => player.playing && !player.released);
+}
+
+/** The playback controller as screens get it, after start-up preloaded the stream. */
+async function startedController(): Promise<{ pages: PlaybackController; live: ScriptedPlayer }> {
+  const pages = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)), new EpisodePositions(new MemoryKeyValueStore()));
+  const live = ScriptedPlayer.latest();
+  live.finishLoad();
+  await flush();
+  return { pages, live };
+}
+
+beforeEach(() => {
+  ScriptedPlayer.reset();
+  // The players never sound here: the handler's watch for a stream that stays silent must not
+  // outlive the test.
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe("what the screens see", () => {
+  test("currentUid is the episode's at once, and empty again after loadRadio", async () => {
+    const { pages } = await startedController();
+    const loading = pages.loadEpisode(episodeA.url, episodeA.uid);
+    expect(pages.currentUid).toBe(episodeA.uid);
+    expect(pages.handler.currentType).toBe(1);
+    playerFor(episodeA.url).finishLoad();
+    await loading;
+
+    const radio = pages.loadRadio();
+    expect(pages.currentUid).toBe("");
+    playerFor(liveStreamUrl).finishLoad();
+    await radio;
+    expect(pages.handler.currentType).toBe(0);
+  });
+
+  test("isPlaying is true from the play request on, also while the episode still loads", async () => {
+    const { pages } = await startedController();
+    void pages.loadEpisode(episodeA.url, episodeA.uid);
+    void pages.play();
+    expect(playerFor(episodeA.url).processingState).toBe("loading");
+    expect(pages.isPlaying()).toBe(true);
+  });
+
+  test.each([
+    ["an episode is paused", true, "pause"],
+    ["the live stream is stopped, never paused", false, "stop"],
+  ])("on pause %s", async (_name, isEpisode, request) => {
+    const { pages } = await startedController();
+    if (isEpisode) {
+      void pages.loadEpisode(episodeA.url, episodeA.uid);
+      playerFor(episodeA.url).finishLoad();
+    }
+    void pages.play();
+    pages.pause();
+    expect(ScriptedPlayer.latest().requests.at(-1)).toBe(request);
+    expect(pages.isPlaying()).toBe(false);
+  });
+
+  test("a play of the loaded live stream reaches its player with no new load", async () => {
+    const { pages, live } = await startedController();
+    void pages.loadRadio();
+    void pages.play();
+    expect(ScriptedPlayer.made).toEqual([live]);
+    expect(live.requests).toEqual([`load ${liveStreamUrl}`, "play"]);
+  });
+
+  test("a failed episode load fails the call, keeps its uid, and the next play goes to its player", async () => {
+    const { pages } = await startedController();
+    const loading = pages.loadEpisode(episodeA.url, episodeA.uid);
+    playerFor(episodeA.url).failLoad("404");
+    await expect(loading).rejects.toThrow("404");
+    expect(pages.currentUid).toBe(episodeA.uid);
+    void pages.play();
+    expect(playerFor(episodeA.url).requests.at(-1)).toBe("play");
+  });
+});
+
+describe("overlapping loads: the newest wins", () => {
+  // Each step is what a screen does: a load and an immediate play, neither waited for. Then the
+  // loads end in the order given; only the newest load's player may be left, sounding.
+  type Source = "radio" | "A" | "B";
+  const cases: { name: string; starts: [Source, Source]; endOrder: Source[]; kind: number }[] = [
+    { name: "an episode, then the stream before it loads", starts: ["A", "radio"], endOrder: ["radio", "A"], kind: 0 },
+    { name: "the stream, then an episode; the stream ends last", starts: ["radio", "A"], endOrder: ["A", "radio"], kind: 1 },
+    { name: "two episodes; the first ends last", starts: ["A", "B"], endOrder: ["B", "A"], kind: 1 },
+    { name: "two episodes; in order", starts: ["A", "B"], endOrder: ["A", "B"], kind: 1 },
+  ];
+
+  test.each(cases)("$name", async ({ starts, endOrder, kind }) => {
+    const { pages, live } = await startedController();
+    // The stream must be replaced by the first load for the stream's own load to overlap.
+    if (starts[0] === "radio") {
+      void pages.loadEpisode(episodeB.url, episodeB.uid);
+      playerFor(episodeB.url).finishLoad();
+      await flush();
+    }
+    const urlOf = (source: Source) =>
+      source === "radio" ? liveStreamUrl : source === "A" ? episodeA.url : episodeB.url;
+    const loads = starts.map((source) => {
+      const load =
+        source === "radio"
+          ? pages.loadRadio()
+          : pages.loadEpisode(urlOf(source), source === "A" ? episodeA.uid : episodeB.uid);
+      void pages.play();
+      return load;
+    });
+    const newest = playerFor(urlOf(starts[1]));
+
+    for (const source of endOrder) {
+      const player = playerFor(urlOf(source));
+      if (!player.released) player.finishLoad();
+      else player.failLoad("load interrupted");
+      await flush();
+    }
+    await expect(Promise.all(loads)).resolves.toBeDefined();
+
+    expect(pages.handler.player).toBe(newest);
+    expect(pages.handler.currentType).toBe(kind);
+    expect(sounding()).toEqual([newest]);
+    expect(ScriptedPlayer.made.filter((p) => !p.released)).toEqual([newest]);
+    expect(live.released).toBe(newest !== live);
+  });
+});

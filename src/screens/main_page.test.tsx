@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { EpisodePositions } from "@/playback/episode_positions";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
+import { ScriptedPlayer } from "@/platform/audio_player/fake";
+import type { Auth } from "@/platform/auth";
+import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
+import type { DocumentData, DocumentSnapshot, Store } from "@/platform/store";
+import { AppServicesProvider } from "@/hooks/app_services";
+import { StoreQueriesProvider } from "@/hooks/store_queries";
+import { initAudioService, loadingShownAfterMs } from "@/playback/audio_handler";
+import { onLine } from "@/platform/log";
+import { FirebaseNotifications } from "@/services/firebase_notifications";
+import { LocalNotifications } from "@/services/local_notifications";
+import type { EpisodeDownloads } from "@/services/episode_downloads";
+import { PlaybackController } from "@/playback/playback_controller";
+import { PlayingNowWatch } from "@/services/playing_now_watch";
+import { reconnectPolicy } from "@/playback/reconnection";
+import { SongHistory } from "@/services/song_history";
+import { playFailedMessage } from "@/components/play_button";
+import MainPage from "./main_page";
+
+jest.mock("@/platform/audio_player", () => require("@/platform/audio_player/fake").scriptedPlayerModule);
+jest.mock("@/platform/audio_service", () => ({
+  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
+}));
+
+jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
+// The page takes the store from its provider; the tabs' module must not load the store's SDK.
+jest.mock("@/platform/store", () => ({
+  getStore: () => {
+    throw new Error("the store comes from the StoreProvider");
+  },
+}));
+jest.mock("@/platform/app_lifecycle", () => require("../../test/fakes/app_lifecycle"));
+jest.mock("@/platform/platform_info", () => ({ currentPlatform: () => "android" }));
+jest.mock("@/platform/device_info", () => ({
+  getPackageInfo: async () => ({ version: "2.0.0", buildNumber: "30" }),
+  getAndroidDeviceInfo: async () => ({ release: "14", sdkInt: 34, manufacturer: "Motorola", model: "g54" }),
+}));
+
+const { emitLifecycle } = jest.requireMock<typeof import("../../test/fakes/app_lifecycle")>(
+  "../platform/app_lifecycle",
+);
+
+/**
+ * The tabs' own content is not under test here: their store reads stay pending. The statistics
+ * document is read as missing, and what is written is kept.
+ */
+function pageStore() {
+  const statistics: [string, DocumentData][] = [];
+  const pending = () => new Promise<never>(() => {});
+  const watchDocument = jest.fn<() => void, Parameters<Store["watchDocument"]>>(() => () => {});
+  const store: Store = {
+    query: pending,
+    getDocument: async (collection, id): Promise<DocumentSnapshot> =>
+      collection === "statistics" ? { id, exists: false, data: undefined } : pending(),
+    async setDocument(collection, id, data) {
+      if (collection === "statistics") statistics.push([id, data]);
+    },
+    updateDocument: pending,
+    incrementField: pending,
+    runTransaction: pending,
+    watchDocument,
+  };
+  return { store, watchDocument, statistics };
+}
+
+const auth: Auth = { signInAnonymously: async () => {}, currentUid: () => "u1", settledUid: async () => "u1" };
+
+let live: ScriptedPlayer;
+let controller: PlaybackController;
+let store: ReturnType<typeof pageStore>;
+let push: ReturnType<typeof scriptedMessaging>;
+let tray: ReturnType<typeof notificationTray>;
+let pushMessages: FirebaseNotifications;
+let playingNow: PlayingNowWatch;
+
+/** The main page below the providers the app's root gives it; `pages` of them, as a stack may hold. */
+function renderPage(pages = 1) {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+      <AppServicesProvider
+        services={{
+          controller,
+          store: store.store,
+          auth,
+          playingNow,
+          songHistory: new SongHistory(new MemoryKeyValueStore()),
+          pushMessages,
+          // The main page saves no episodes.
+          downloads: {} as EpisodeDownloads,
+        }}
+      >
+        <StoreQueriesProvider>
+          {Array.from({ length: pages }, (_, page) => (
+            <MainPage key={page} />
+          ))}
+        </StoreQueriesProvider>
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function colourOf(label: string): string | undefined {
+  const texts = screen.getAllByText(label);
+  const style = [texts[texts.length - 1].props.style].flat(3) as { color?: string }[];
+  return style.reduce<string | undefined>((colour, part) => part?.color ?? colour, undefined);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  ScriptedPlayer.reset();
+  store = pageStore();
+  push = scriptedMessaging();
+  tray = notificationTray();
+  pushMessages = new FirebaseNotifications(push.messaging, new LocalNotifications(tray.service));
+  playingNow = new PlayingNowWatch(() => store.store);
+  controller = new PlaybackController(await initAudioService(playingNow), new EpisodePositions(new MemoryKeyValueStore()));
+  live = ScriptedPlayer.latest();
+  live.finishLoad();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const button = (name: string) => screen.getByRole("button", { name });
+
+describe("the bottom bar", () => {
+  it("starts on Início, orange, with the others grey", () => {
+    renderPage();
+    expect(colourOf("Início")).toBe("#FF9800");
+    for (const label of ["Podcasts", "Notícias", "Redes"]) expect(colourOf(label)).toBe("#A0A0A0");
+  });
+
+  it.each([
+    ["Podcasts", "Podcasts"],
+    ["Notícias", "Notícias"],
+    ["Redes", "Redes"],
+  ])("a tap on %s selects it and shows its tab", (label) => {
+    renderPage();
+    fireEvent.press(screen.getByRole("tab", { name: label }));
+    expect(colourOf(label)).toBe("#FF9800");
+    expect(colourOf("Início")).toBe("#A0A0A0");
+    expect(screen.getByRole("tab", { name: label })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Início" })).not.toBeSelected();
+  });
+
+  it("lays out Início, Podcasts, the button's gap, Notícias, Redes", () => {
+    renderPage();
+    expect(screen.getAllByRole("tab").map((tab) => tab.props.accessibilityLabel)).toEqual([
+      "Início",
+      "Podcasts",
+      "Notícias",
+      "Redes",
+    ]);
+  });
+});
+
+describe("the play/pause button", () => {
+  it("offers play while nothing plays, and a tap plays the loaded live stream without loading", () => {
+    const lines: string[] = [];
+    onLine((channel, line) => channel === "developer" && lines.push(line));
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    expect(live.requests.slice(1)).toEqual(["play"]);
+    expect(ScriptedPlayer.made).toEqual([live]);
+    expect(lines).toContain("Playing...");
+  });
+
+  it("shows what the player does: connecting, sounding, and a pause made on the lock screen", () => {
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
+    expect(button("Carregando")).toBeTruthy();
+    act(() => live.sound());
+    expect(button("Pausar")).toBeTruthy();
+    act(() => live.fromOutside("paused"));
+    expect(button("Tocar")).toBeTruthy();
+    act(() => live.fromOutside("resumed"));
+    act(() => live.sound());
+    expect(button("Pausar")).toBeTruthy();
+  });
+
+  it("while the live stream plays a tap on pause stops it, and the next play plays the same player", () => {
+    const lines: string[] = [];
+    onLine((channel, line) => channel === "developer" && lines.push(line));
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    act(() => live.sound());
+    fireEvent.press(button("Pausar"));
+    expect(lines).toContain("Pausing...");
+    expect(button("Tocar")).toBeTruthy();
+    fireEvent.press(button("Tocar"));
+    expect(live.requests.slice(1)).toEqual(["play", "stop", "play reconnecting"]);
+    expect(ScriptedPlayer.made).toEqual([live]);
+  });
+
+  it("a tap while it connects stops it", () => {
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
+    fireEvent.press(button("Carregando"));
+    expect(live.requests.at(-1)).toBe("stop");
+    expect(button("Tocar")).toBeTruthy();
+  });
+
+  it("while an episode plays it offers play, and a tap switches to the live stream", () => {
+    const pages = controller;
+    void pages.loadEpisode("http://127.0.0.1/e.mp3", "ep-1", { name: "Segunda", groupName: "Manhã" });
+    const episode = ScriptedPlayer.latest();
+    episode.finishLoad();
+    void pages.play();
+    act(() => episode.sound());
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    expect(episode.released).toBe(true);
+    const newLive = ScriptedPlayer.latest();
+    expect(newLive.requests.slice(-1)[0]).toMatch(/^play/);
+    act(() => newLive.sound());
+    expect(button("Pausar")).toBeTruthy();
+  });
+
+  it("a tap redraws the button alone: the home tab is not built again, nor its watch opened anew", () => {
+    const { watchDocument } = store;
+    renderPage();
+    const watchesBefore = watchDocument.mock.calls.length;
+    fireEvent.press(button("Tocar"));
+    act(() => live.sound());
+    fireEvent.press(button("Pausar"));
+    expect(watchDocument.mock.calls.length).toBe(watchesBefore);
+  });
+
+  it("a stream that cannot be made to sound ends with play again and a short message", () => {
+    renderPage();
+    fireEvent.press(button("Tocar"));
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
+    act(() => live.drop("error"));
+    expect(button("Carregando")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs));
+    expect(button("Tocar")).toBeTruthy();
+    expect(screen.getByText(playFailedMessage)).toBeTruthy();
+  });
+
+  it("follows a stop made elsewhere when the app comes back to the foreground", () => {
+    const out: string[] = [];
+    onLine((channel, line) => channel === "stdout" && out.push(line));
+    renderPage();
+    act(() => emitLifecycle("paused"));
+    act(() => emitLifecycle("resumed"));
+    expect(out).toEqual(["app in paused", "app in resumed"]);
+    expect(button("Tocar")).toBeTruthy();
+  });
+});
+
+describe("when the page is created", () => {
+  it("starts the push set-up and writes the device statistics once the default app is confirmed", async () => {
+    renderPage();
+    await act(async () => {});
+    expect(push.listeners).toHaveLength(1);
+    expect(push.topics.sort()).toEqual(["debug", "listeners"]);
+    expect(tray.initialized).toBe(1);
+    expect(store.statistics).toEqual([
+      ["u1", expect.objectContaining({ osInfo: "Android 14 (SDK 34)", appVersion: "2.0.0", appBuild: "30" })],
+    ]);
+  });
+
+  it("sets up push once per run, however many times the page is made, and shows each message once", async () => {
+    const first = renderPage();
+    await act(async () => {});
+    first.unmount();
+    renderPage(2);
+    await act(async () => {});
+    expect(push.listeners).toHaveLength(1);
+    expect(push.topics.sort()).toEqual(["debug", "listeners"]);
+    expect(tray.initialized).toBe(1);
+
+    push.deliver({ data: { title: "Ao vivo", body: "Entre agora" } });
+    await act(async () => {});
+    expect(tray.texts()).toEqual([["Ao vivo", "Entre agora"]]);
+    // Each page made records that the app was opened, as before.
+    expect(store.statistics).toHaveLength(3);
+  });
+});

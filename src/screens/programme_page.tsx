@@ -1,0 +1,298 @@
+import { Redirect } from "expo-router";
+import { useEffect, useMemo, useState } from "react";
+import {
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { Episode } from "@/records/episode";
+import { isProgramme, type Programme } from "@/records/programme";
+import { BackButton } from "@/components/back_button";
+import { BackgroundScreen } from "@/components/background_screen";
+import { EpisodeHeardMark } from "@/components/episode_heard_mark";
+import { EpisodePlayerBar } from "@/components/episode_player_bar";
+import { RoundIconButton } from "@/components/round_icon_button";
+import { cardColor } from "@/components/content_card";
+import { LoadingIndicator } from "@/components/loading_indicator";
+import { ReadFailed } from "@/components/read_failed";
+import { RefreshButton, refreshControlFor } from "@/components/refresh_control";
+import { SnackBarController, SnackBarHost } from "@/components/snack_bar";
+import { shareText } from "@/platform/share";
+import type { Store } from "@/platform/store";
+import { scalableFontSize, useFontScale } from "@/platform/text_scale";
+import { websiteUrl } from "@/settings";
+import { createLogger, unawaited } from "@/platform/log";
+import { isEpisode } from "@/playback/playback_state";
+import { incrementDownloadStats, incrementPlayStats } from "@/services/counters";
+import { readRecords } from "@/records/read_records";
+import { useDownloads, usePlaybackController } from "@/hooks/app_services";
+import { usePlayback } from "@/hooks/use_playback";
+import { useRouteArgument } from "@/hooks/route_arguments";
+import { useCounting } from "@/hooks/use_counting";
+import { useStoreQuery, type StoreQuery } from "@/hooks/use_store_query";
+import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "@/theme";
+
+const background = require("../../assets/images/background-podcast.png");
+
+const logger = createLogger("podcasts page");
+
+/**
+ * The group's active episodes, keyed by document id, in the store's order (newest first). Only
+ * active episodes are asked for: the access rules refuse a read that could return another.
+ */
+export function readEpisodes(group: Programme, store: Store): Promise<Map<string, Episode>> {
+  return readRecords(
+    store,
+    "podcasts",
+    {
+      where: [
+        { field: "group", equals: group.uid },
+        { field: "active", equals: true },
+      ],
+      orderBy: { field: "timestamp", direction: "desc" },
+    },
+    Episode.fromDocument,
+    (episode) => episode.active,
+  );
+}
+
+export function shareMessage(group: Programme): string {
+  return (
+    `Estou ouvindo o programa ${group.name} pelo aplicativo da Lumera FM! Baixe agora no seu ` +
+    `celular em ${websiteUrl} e tenha acesso à programação completa da rádio que é Ondavia.`
+  );
+}
+
+/** The episodes of one podcast group: play, share and download each. */
+export default function ProgrammePage() {
+  const group = useRouteArgument(isProgramme);
+  // A reloaded web page has lost the group it was opened with.
+  if (group === undefined) return <Redirect href="/main" />;
+  return <GroupEpisodes group={group} />;
+}
+
+interface EpisodeActions {
+  play(podcast: Episode): void;
+  pause(): void;
+  share(): void;
+  download(podcast: Episode): void;
+}
+
+function GroupEpisodes({ group }: { group: Programme }) {
+  const [snackBar] = useState(() => new SnackBarController());
+  useDownloadAnnouncements(snackBar);
+  const actions = useEpisodeActions(group, snackBar);
+  const episodes = useStoreQuery(`podcasts/${group.uid}`, (store) => readEpisodes(group, store), {
+    // The page reads when it opens and when the listener asks, not with the main page below it.
+    readsWithAll: false,
+  });
+
+  return (
+    <BackgroundScreen background={background}>
+      <SafeAreaView style={styles.screen}>
+        <EpisodeList episodes={episodes} actions={actions} />
+        <EpisodePlayerBar />
+      </SafeAreaView>
+      <SnackBarHost controller={snackBar} />
+    </BackgroundScreen>
+  );
+}
+
+/** Announces each finished download while the page is open, with a way to open the file. */
+function useDownloadAnnouncements(snackBar: SnackBarController) {
+  const downloads = useDownloads();
+  useEffect(
+    () =>
+      downloads.listenForDownloads((taskId) =>
+        snackBar.show({
+          message: "Podcast baixado com sucesso!",
+          durationMs: 5000,
+          action: { label: "Abrir", onPress: () => unawaited(downloads.open(taskId), "open download", logger) },
+        }),
+      ),
+    [downloads, snackBar],
+  );
+}
+
+/** What the rows' controls do. A tap asks the player and nothing else: the rows follow the player by themselves. */
+function useEpisodeActions(group: Programme, snackBar: SnackBarController): EpisodeActions {
+  const controller = usePlaybackController();
+  const counting = useCounting();
+  const downloads = useDownloads();
+  return useMemo(
+    () => ({
+      play(podcast) {
+        unawaited(incrementPlayStats(podcast.uid, group, counting()), "incrementPlayStats", logger);
+        if (controller.currentUid === podcast.uid) {
+          unawaited(controller.play(), "play", logger);
+          return;
+        }
+        controller.stop();
+        unawaited(
+          controller.loadEpisode(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
+          "loadEpisode",
+          logger,
+        );
+        unawaited(controller.play(), "play", logger);
+      },
+      pause() {
+        controller.stop();
+      },
+      share() {
+        const shared = shareText(shareMessage(group)).then((outcome) => {
+          if (outcome === "copied") snackBar.show({ message: "Texto copiado para compartilhar", durationMs: 3000 });
+        });
+        unawaited(shared, "share", logger);
+      },
+      download(podcast) {
+        unawaited(incrementDownloadStats(podcast.uid, counting()), "incrementDownloadStats", logger);
+        unawaited(downloads.downloadEpisode(podcast.url), "downloadEpisode", logger);
+      },
+    }),
+    [controller, counting, downloads, group, snackBar],
+  );
+}
+
+/**
+ * The spinner before the first answer, then the episodes oldest first. The rows stay as the last
+ * answer made them while a new read is under way, and after it failed, with the failure above.
+ */
+function EpisodeList({ episodes, actions }: { episodes: StoreQuery<Map<string, Episode>>; actions: EpisodeActions }) {
+  const { data, status, refetch } = episodes;
+  const rows = useMemo(() => (data === undefined ? [] : oldestFirst(data)), [data]);
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      data={rows}
+      keyExtractor={(podcast) => podcast.uid}
+      renderItem={({ item }) => <EpisodeCard podcast={item} actions={actions} />}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <>
+          <View style={styles.header}>
+            <RefreshButton onRefresh={refetch} />
+            <BackButton />
+          </View>
+          {status === "error" ? <ReadFailed message="Não foi possível carregar os episódios." onRetry={refetch} /> : null}
+        </>
+      }
+      ListFooterComponent={data === undefined && status === "pending" ? <LoadingIndicator /> : null}
+      refreshControl={refreshControlFor(refetch)}
+    />
+  );
+}
+
+/** The store's newest-first order is not the listener's: the oldest episode comes first. */
+function oldestFirst(episodes: Map<string, Episode>): Episode[] {
+  return [...episodes.values()].sort((a, b) => compare(a.timestamp, b.timestamp));
+}
+
+function compare(a: bigint, b: bigint): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** What the row's play control does now: while this episode plays or connects, a tap stops it. */
+const tapWords = {
+  play: { action: "Tocar", said: "tocar" },
+  pause: { action: "Pausar", said: "pausar" },
+  connecting: { action: "Pausar", said: "carregando" },
+} as const;
+
+/** What a screen reader offers on a row read as one item: its tap plays or pauses. */
+function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions: EpisodeActions) {
+  const offered: AccessibilityActionInfo[] = [{ name: "activate", label: tapWords[tap].action }];
+  if (podcast.download) offered.push({ name: "download", label: "Baixar" });
+  offered.push({ name: "share", label: "Compartilhar" });
+  return {
+    accessibilityLabel: `Episódio, ${podcast.name}, ${tapWords[tap].said}`,
+    accessibilityActions: offered,
+    onAccessibilityAction(event: AccessibilityActionEvent) {
+      switch (event.nativeEvent.actionName) {
+        case "activate":
+          if (tap === "play") actions.play(podcast);
+          else actions.pause();
+          break;
+        case "download":
+          actions.download(podcast);
+          break;
+        case "share":
+          actions.share();
+          break;
+      }
+    },
+  };
+}
+
+function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeActions }) {
+  const fontScale = useFontScale();
+  const playback = usePlayback();
+  const mine = isEpisode(playback, podcast.uid);
+  const tap = !mine ? "play" : playback.status === "playing" ? "pause" : playback.status === "loading" ? "connecting" : "play";
+  // On phones the row is one item with its controls as actions; the web keeps the buttons
+  // reachable inside a labelled group (React Native for Web ignores the grouping props).
+  return (
+    <View role="group" accessible {...rowAccessibility(podcast, tap, actions)} style={styles.card}>
+      <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.name}>
+        {podcast.name}
+      </Text>
+      <EpisodeHeardMark uid={podcast.uid} />
+      <View
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        style={styles.controls}
+      >
+        {podcast.download ? (
+          <RoundIconButton
+            icon="download"
+            label={`Baixar ${podcast.name}`}
+            onPress={() => actions.download(podcast)}
+          />
+        ) : (
+          <View style={styles.emptySlot} />
+        )}
+        <View style={styles.controlGap} />
+        <RoundIconButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.share()} />
+        <View style={styles.controlGap} />
+        <EpisodePlayControl podcast={podcast} actions={actions} />
+      </View>
+    </View>
+  );
+}
+
+/** The row's play/pause control: pause while the player plays this episode, a spinner while it connects. */
+function EpisodePlayControl({ podcast, actions }: { podcast: Episode; actions: EpisodeActions }) {
+  const playback = usePlayback();
+  const mine = isEpisode(playback, podcast.uid);
+  if (mine && playback.status === "loading") {
+    return (
+      <RoundIconButton busy="small" label={`Carregando ${podcast.name}`} onPress={() => actions.pause()} />
+    );
+  }
+  if (mine && playback.status === "playing") {
+    return <RoundIconButton icon="pause" label={`Pausar ${podcast.name}`} onPress={() => actions.pause()} />;
+  }
+  return <RoundIconButton icon="play" label={`Tocar ${podcast.name}`} onPress={() => actions.play(podcast)} />;
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const buttonSize = minTouchTarget;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: spacing.md },
+  header: { alignItems: "flex-start", marginBottom: spacing.md },
+  card: { backgroundColor: cardColor, borderRadius: 10, padding: 12 },
+  name: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.text },
+  controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: spacing.sm },
+  controlGap: { width: spacing.lg },
+  emptySlot: { width: buttonSize, height: buttonSize },
+  rowGap: { height: spacing.sm },
+});

@@ -1,0 +1,82 @@
+import type { Messaging, PushMessage } from "@/platform/messaging";
+import type { LocalNotifications } from "./local_notifications";
+import { createLogger, unawaited } from "@/platform/log";
+
+const logger = createLogger("push");
+const separator = "#===============#";
+
+/**
+ * Shows the push messages that arrive while the app is open as local notifications, after writing
+ * them to the developer log. The app makes one at start-up; its set-up runs once however often
+ * it is asked for.
+ */
+export class FirebaseNotifications {
+  private initialized = false;
+
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly localNotifications: LocalNotifications,
+  ) {}
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.messaging.onMessage((message) => {
+      unawaited(this.firebaseNotificationHandler(message), "push message", logger);
+    });
+    unawaited(this.messaging.subscribeToTopic("listeners"), "topic listeners", logger);
+    unawaited(this.messaging.subscribeToTopic("debug"), "topic debug", logger);
+    unawaited(this.localNotifications.init(), "local notifications", logger);
+    this.initialized = true;
+  }
+
+  async firebaseNotificationHandler(message: PushMessage): Promise<void> {
+    const data = message.data ?? {};
+    if (Object.keys(data).length === 0) {
+      this.handleNotificationPart(message.notification);
+      return;
+    }
+    logger.debug(textForm(data));
+    logger.debug(separator);
+    logger.debug("Nova Notificação");
+    const fields = "notification" in data ? data.notification : data;
+    if (!isMap(fields)) throw new Error("the data part's notification is not a map");
+    logger.debug(`Data Title: ${textForm(fields.title)}`);
+    logger.debug(`Data Body: ${textForm(fields.body)}`);
+    logger.debug(separator);
+    this.show(textForm(fields.title), textForm(fields.body));
+  }
+
+  private handleNotificationPart(notification: PushMessage["notification"]): void {
+    logger.debug(separator);
+    logger.debug("Nova Notificação");
+    if (notification === undefined) {
+      logger.debug(separator);
+      return;
+    }
+    const { title, body } = notification;
+    logger.debug(`Notification Title: ${textForm(title)}`);
+    logger.debug(`Notification Body: ${textForm(body)}`);
+    logger.debug(separator);
+    if (title == null || body == null) throw new Error("the notification part lacks a title or a body");
+    this.show(title, body);
+  }
+
+  private show(title: string, message: string): void {
+    unawaited(this.localNotifications.sendNotification(title, message), "local notification", logger);
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A value as the log writes it: maps as {key: value, …}, lists as [a, …], absent as "null". */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (isMap(value)) {
+    const entries = Object.entries(value).map(([key, entry]) => `${key}: ${textForm(entry)}`);
+    return `{${entries.join(", ")}}`;
+  }
+  return String(value);
+}

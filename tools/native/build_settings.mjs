@@ -82,7 +82,7 @@ const isDemoFile = (file) => /(^|\/)config\/[^/]*\.demo\.[a-z]+$/.test(file ?? "
 
 /**
  * One line for each setting a release build would still take from the local stack's defaults
- * (src/settings.ts, config/*.demo.*): such a phone app talks to 127.0.0.1 and a demo project.
+ * (src/settings/index.ts, config/*.demo.*): such a phone app talks to 127.0.0.1 and a demo project.
  */
 export function releaseSettingProblems(app, config) {
   const local = (what, value, name) => `local default in a release build: ${what} ${value} (${name})`;

@@ -183,7 +183,7 @@ describe("settings", () => {
   }
 
   it("reads the App Store id the update page gets from the build environment", () => {
-    assert.equal(appSettings(path.join(root, "src/settings.ts"), { EXPO_PUBLIC_APP_STORE_ID: "987654321" }).appStoreId, "987654321");
+    assert.equal(appSettings(path.join(root, "src/settings/index.ts"), { EXPO_PUBLIC_APP_STORE_ID: "987654321" }).appStoreId, "987654321");
   });
 
   // The whole command, up to the point where it would generate anything.
@@ -192,7 +192,7 @@ describe("settings", () => {
     ["an unusable bundle id", { IOS_BUNDLE_IDENTIFIER: "not a bundle id" }, "IOS_BUNDLE_IDENTIFIER"],
   ]) {
     it(`stops the check with one line, no stack, for ${name}`, () => {
-      const run = spawnSync(process.execPath, [path.join(root, "tools/native_check.mjs")], {
+      const run = spawnSync(process.execPath, [path.join(root, "tools/native/check.mjs")], {
         env: { ...process.env, ...env },
         encoding: "utf8",
       });
@@ -216,14 +216,14 @@ describe("settings", () => {
     };
 
     it("passes with the station's own settings", () => {
-      assert.deepEqual(releaseSettingProblems(appSettings(path.join(root, "src/settings.ts"), station), stationFiles), []);
+      assert.deepEqual(releaseSettingProblems(appSettings(path.join(root, "src/settings/index.ts"), station), stationFiles), []);
     });
 
     it("stops with one line per setting still pointing at the local stack", () => {
       const env = Object.fromEntries(
         Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|GOOGLE_SERVICE)/.test(name)),
       );
-      const run = spawnSync(process.execPath, [path.join(root, "tools/native_check.mjs"), "--profile", "production"], {
+      const run = spawnSync(process.execPath, [path.join(root, "tools/native/check.mjs"), "--profile", "production"], {
         env,
         encoding: "utf8",
       });

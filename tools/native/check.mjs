@@ -13,12 +13,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs"
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { androidFindings } from "./native/android.mjs";
-import { iosFindings } from "./native/ios.mjs";
-import { readAndroidProject, readIosProject } from "./native/project.mjs";
-import { absoluteFileSettings, appSettings, releaseSettingProblems, resolvedConfig, settingProblems } from "./native/build_settings.mjs";
+import { androidFindings } from "./android.mjs";
+import { iosFindings } from "./ios.mjs";
+import { readAndroidProject, readIosProject } from "./project.mjs";
+import { absoluteFileSettings, appSettings, releaseSettingProblems, resolvedConfig, settingProblems } from "./build_settings.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const NOT_COPIED = new Set([
   "node_modules", ".git", "android", "ios", "dist", ".expo", "web-build", "coverage",
   "test-results", "playwright-report", ".tmp",
@@ -94,7 +94,7 @@ async function main() {
       const problems = settingProblems(config, copy);
       // Only a development build may point at the local stack.
       if (profile && profile !== "development") {
-        problems.push(...releaseSettingProblems(appSettings(path.join(root, "src/settings.ts"), env), config));
+        problems.push(...releaseSettingProblems(appSettings(path.join(root, "src/settings/index.ts"), env), config));
       }
       if (problems.length) throw new CheckFailure(problems.join("\nnative:check: "));
       prebuild(copy, platform, env);
@@ -102,7 +102,7 @@ async function main() {
         const project = await readAndroidProject(copy);
         failures.push(...report("android", androidFindings(project, { packageId: config.android.package })));
       } else {
-        const { appStoreId } = appSettings(path.join(root, "src/settings.ts"), env);
+        const { appStoreId } = appSettings(path.join(root, "src/settings/index.ts"), env);
         const project = readIosProject(copy);
         failures.push(...report("ios", iosFindings(project, { bundleId: config.ios.bundleIdentifier, appStoreId })));
       }

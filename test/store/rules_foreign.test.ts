@@ -1,30 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { deleteApp, initializeApp } from "firebase/app";
-import firebase from "firebase/compat/app";
-import { connectAuthEmulator, getAuth, signInAnonymously, signOut } from "firebase/auth";
-import { Programme } from "@/records/programme";
-import { readEpisodes } from "@/screens/programme_page";
-import { readNews } from "@/screens/tabs/news_tab";
-import { readProgrammes } from "@/screens/tabs/programmes_tab";
-import { getAuthService } from "@/platform/auth";
-import { createFirestoreStore } from "@/platform/store/firestore_store";
-import { getStore, type DocumentSnapshot } from "@/platform/store";
-import { DeviceStatistics } from "@/services/device_statistics";
-import { incrementDownloadStats, incrementPlayStats } from "@/services/counters";
-import { DefaultFirebaseOptions } from "@/startup/firebase_options";
-import { closeClients, initAppClient, projectIdFor } from "./support";
-
-// The access rules, loaded into this file's own project: first the app's real code on a real
-// anonymous sign-in, then each kind of foreign read or write next to the nearest one allowed, and
-// the attacks tried on the rules before: raising a counter in a loop, counters for episodes that
-// do not exist, reading what the station has not published, and a statistics field of 1 MB.
+// The access rules against foreign clients: each kind of foreign read or write next to the nearest
+// one allowed, and the attacks tried on the rules before: raising a counter in a loop, counters for
+// episodes that do not exist, reading what the station has not published, and a statistics field
+// of 1 MB.
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { type Case, increment, published, rulesProject, second, stamp } from "./support/rules_project";
 
 jest.mock("@/platform/platform_info", () => ({ currentPlatform: () => "android" }));
 jest.mock("@/platform/device_info", () => ({
@@ -32,207 +11,12 @@ jest.mock("@/platform/device_info", () => ({
   getAndroidDeviceInfo: async () => ({ release: "14", sdkInt: 34, manufacturer: "Motorola", model: "g54" }),
 }));
 
-const projectId = projectIdFor(__filename);
-const [firestoreHost, firestorePort] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId,
-    firestore: {
-      host: firestoreHost,
-      port: Number(firestorePort),
-      rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"),
-    },
-  });
-  initAppClient(projectId);
-});
-afterAll(async () => {
-  await env.cleanup();
-  await closeClients();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  await signOut(getAuth());
-});
-afterEach(() => jest.restoreAllMocks());
-
-type Fields = Record<string, unknown>;
-
-function seed(documents: Record<string, Fields>) {
-  return env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore();
-    await Promise.all(Object.entries(documents).map(([path, data]) => db.doc(path).set(data)));
-  });
-}
-
-async function stored(path: string): Promise<Fields | undefined> {
-  let data: Fields | undefined;
-  await env.withSecurityRulesDisabled(async (context) => {
-    data = (await context.firestore().doc(path).get()).data();
-  });
-  return data;
-}
-
-async function signIn(): Promise<string> {
-  await getAuthService().signInAnonymously();
-  return getAuthService().currentUid()!;
-}
-
-const second = 1000;
-
-/** Moves an installation's last raise of a counter `ms` into the past. */
-function raisedAgo(counterPath: string, uid: string, field: string, ms: number) {
-  return seed({ [`${counterPath}/raises/${uid}`]: { [field]: firebase.firestore.Timestamp.fromMillis(Date.now() - ms) } });
-}
-
-/** Published content: the counters may only be kept for these. */
-const published = {
-  "podcasts/e1": { name: "Um", group: "g1", timestamp: 7, active: true },
-  "podcasts/e2": { name: "Dois", group: "g1", timestamp: 8, active: true },
-  "podcasts/e9": { name: "Nove", group: "g9", timestamp: 9, active: true },
-  "podcast-groups/g1": { name: "Manhã", updated: 5, active: true },
-  "podcast-groups/g9": { name: "Noite", updated: 6, active: true },
-};
-
-describe("the app's own paths pass the rules", () => {
-  test("signed out, the app reads the published items of every list and watches what is playing", async () => {
-    await seed({
-      "info/playing-now": { playing: true, song: "Asa Branca", artist: "Luiz Gonzaga" },
-      "news/n1": { title: "Festa", timestamp: 1000, visible: true },
-      "news/hidden": { title: "Rascunho", timestamp: 2000, visible: false },
-      "news/unflagged": { title: "Sem marca", timestamp: 3000 },
-      "podcast-groups/g1": { name: "Manhã", updated: 5, active: true },
-      "podcast-groups/off": { name: "Arquivo", updated: 6, active: false },
-      "podcasts/e1": { name: "Um", group: "g1", timestamp: 7, active: true },
-      "podcasts/cut": { name: "Cortado", group: "g1", timestamp: 8, active: false },
-    });
-    expect(getAuthService().currentUid()).toBeUndefined();
-
-    expect([...(await readNews(getStore())).keys()]).toEqual(["n1"]);
-    expect([...(await readProgrammes(getStore())).keys()]).toEqual(["g1"]);
-    expect([...(await readEpisodes(new Programme("g1"), getStore())).keys()]).toEqual(["e1"]);
-    const first = await new Promise<DocumentSnapshot>((resolve, reject) => {
-      const stop = getStore().watchDocument("info", "playing-now", (snapshot) => {
-        stop();
-        resolve(snapshot);
-      }, reject);
-    });
-    expect(first.data).toMatchObject({ playing: true, song: "Asa Branca" });
-  });
-
-  test("the statistics are created, then updated beside a field the station added", async () => {
-    const uid = await signIn();
-    const write = jest.spyOn(getStore(), "setDocument");
-    await DeviceStatistics.saveStats(getStore(), getAuthService());
-    await write.mock.results[0].value;
-    expect(await stored(`statistics/${uid}`)).toEqual({
-      osInfo: "Android 14 (SDK 34)",
-      deviceModel: "Motorola g54",
-      appVersion: "2.0.0",
-      appBuild: "30",
-      lastOpened: expect.any(Number),
-    });
-
-    await seed({ [`statistics/${uid}`]: { ...(await stored(`statistics/${uid}`)), region: "Norte", lastOpened: 1 } });
-    const update = jest.spyOn(getStore(), "updateDocument");
-    await DeviceStatistics.saveStats(getStore(), getAuthService());
-    await update.mock.results[0].value;
-    const after = await stored(`statistics/${uid}`);
-    expect(after).toMatchObject({ region: "Norte", appBuild: "30" });
-    expect(after?.lastOpened).toBeGreaterThan(1);
-  });
-
-  test("every play and download counts once per 30 s of each counter, a null counter included", async () => {
-    const uid = await signIn();
-    await seed(published);
-    const group = new Programme("g1");
-    const counting = { store: getStore(), installation: uid };
-    await incrementPlayStats("e1", group, counting);
-    // A second tap at once is refused at the episode, so the group is not asked either.
-    await expect(incrementPlayStats("e1", group, counting)).rejects.toThrow();
-    await incrementDownloadStats("e1", counting);
-    await seed({ "podcast-stats/e2": { played: null, downloaded: 4 } });
-    // Another episode of the same group: the episode counts, the group's play came too soon.
-    await expect(incrementPlayStats("e2", group, counting)).rejects.toThrow();
-    expect(await stored("podcast-stats/e1")).toEqual({ played: 1, downloaded: 1 });
-    expect(await stored("podcast-stats/e2")).toEqual({ played: 1, downloaded: 4 });
-    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 1 });
-
-    // 30 s later, the same tap counts again, for the episode and for the group.
-    await raisedAgo("podcast-stats/e1", uid, "played", 30 * second);
-    await raisedAgo("podcast-group-stats/g1", uid, "played", 30 * second);
-    await incrementPlayStats("e1", group, counting);
-    expect(await stored("podcast-stats/e1")).toEqual({ played: 2, downloaded: 1 });
-    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 2 });
-  });
-
-  test("counts made at the same moment by separate signed-in clients all land", async () => {
-    await seed(published);
-    const clients = await Promise.all(
-      Array.from({ length: 8 }, async (_, index) => {
-        const app = initializeApp({ ...DefaultFirebaseOptions.web, projectId }, `listener-${index}`);
-        const auth = getAuth(app);
-        connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-        await signInAnonymously(auth);
-        return { app, counting: { store: createFirestoreStore({ app }), installation: auth.currentUser!.uid } };
-      }),
-    );
-    try {
-      // Half play and half download the same episode, whose counters do not exist yet.
-      await Promise.all(
-        clients.map(({ counting }, index) =>
-          index % 2 === 0
-            ? incrementPlayStats("e9", new Programme("g9"), counting)
-            : incrementDownloadStats("e9", counting),
-        ),
-      );
-      expect(await stored("podcast-stats/e9")).toEqual({ played: 4, downloaded: 4 });
-      expect(await stored("podcast-group-stats/g9")).toEqual({ played: 4 });
-    } finally {
-      await Promise.all(clients.map(({ app }) => deleteApp(app)));
-    }
-  });
-});
-
-// A compat Firestore of one mock user ("alice", "dave") or of a client that is not signed in.
-type Db = ReturnType<ReturnType<RulesTestEnvironment["unauthenticatedContext"]>["firestore"]>;
-type Who = "alice" | "dave" | null;
-type Case = [label: string, who: Who, attempt: (db: Db) => Promise<unknown>];
+const { seed, stored, raisedAgo, dbOf, raise } = rulesProject(__filename);
 
 const now = Date.now();
 const five = { osInfo: "Android 14 (SDK 34)", deviceModel: "Motorola g54", appVersion: "2.0.0", appBuild: "30", lastOpened: now };
 const withoutBuild = Object.fromEntries(Object.entries(five).filter(([key]) => key !== "appBuild"));
 const day = 24 * 3600 * second;
-const stamp = () => firebase.firestore.FieldValue.serverTimestamp();
-
-function dbOf(who: Who): Db {
-  return (who === null ? env.unauthenticatedContext() : env.authenticatedContext(who)).firestore();
-}
-
-/**
- * A raise as the app makes it: the counter's write and, in the same batch, the installation's mark
- * (`markAs`, the signed-in user by default) stamped with the store's time for `field`.
- */
-function raise(
-  db: Db,
-  counterPath: string,
-  write: { set?: Fields; update?: Fields },
-  options: { markAs?: string; mark?: Fields } = {},
-) {
-  const who = options.markAs ?? "dave";
-  const batch = db.batch();
-  const counter = db.doc(counterPath);
-  if (write.set) batch.set(counter, write.set, { merge: true });
-  if (write.update) batch.update(counter, write.update);
-  const fields = Object.keys(write.set ?? write.update ?? {});
-  const mark = options.mark ?? Object.fromEntries(fields.map((field) => [field, stamp()]));
-  batch.set(db.doc(`${counterPath}/raises/${who}`), mark, { merge: true });
-  return batch.commit();
-}
-
-const increment = () => firebase.firestore.FieldValue.increment(1);
 
 describe("what a client may and may not do", () => {
   beforeEach(async () => {
@@ -415,3 +199,4 @@ describe("what a client may and may not do", () => {
     expect(await stored(`${collection}/x`)).toEqual({ title: "t", visible: true, active: true });
   });
 });
+

@@ -12,15 +12,15 @@ import { importViolations } from "./imports.mjs";
 const script = join(dirname(fileURLToPath(import.meta.url)), "imports.mjs");
 const run = promisify(execFile);
 
-/** A throw-away tree of `files` (path → source), removed after `use` ends. */
-async function withTree(files, use) {
+/** A throw-away tree of `files` (path → source), removed after `run` ends. */
+async function withTree(files, run) {
   const folder = mkdtempSync(join(tmpdir(), "lumera-imports-"));
   try {
     for (const [path, source] of Object.entries(files)) {
       mkdirSync(dirname(join(folder, path)), { recursive: true });
       writeFileSync(join(folder, path), source);
     }
-    return await use(folder);
+    return await run(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

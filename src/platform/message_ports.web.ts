@@ -1,11 +1,11 @@
 import type { MessagePorts, PortMessage, ReceivePort, SendPort } from "./message_ports";
 import { createInProcessPorts } from "./in_process_ports";
+import { portLockName as lockName } from "./message_port_lock";
 import type * as Port from "./message_ports";
 
 // On the web the contexts are the pages and the service worker that downloads. A name is held
 // with a Web Lock (visible to every context of the origin), and messages travel on a
 // BroadcastChannel of the same name, which only the holder listens to.
-const lockName = (name: string) => `message-port:${name}`;
 
 type Holding = { release: () => void; channel: BroadcastChannel };
 const held = new Map<string, Holding>();

@@ -56,6 +56,21 @@ const cases = [
     },
   },
   {
+    // The worker's bundle would carry the logger, the settings and whatever they import.
+    rule: "service-worker-imports-only-shared-modules",
+    files: {
+      "src/platform/log.ts": "export const log = () => {};\n",
+      "src/service_worker/index.ts": 'import { log } from "../platform/log";\nlog();\n',
+    },
+  },
+  {
+    rule: "shared-with-the-worker-imports-nothing",
+    files: {
+      "src/platform/log.ts": "export const log = () => {};\n",
+      "src/platform/download_naming.ts": 'import { log } from "./log";\nexport const name = log;\n',
+    },
+  },
+  {
     rule: "settings-at-the-bottom",
     files: {
       "src/platform/log.ts": "export const log = () => {};\n",

@@ -16,6 +16,17 @@ const layerOrder = [
   ["platform", ["^src/platform/"]],
 ];
 const testCode = "(\\.test\\.tsx?$|(^|/)fake\\.tsx?$|^e2e/|^test/|(^|/)__mocks__/)";
+// The web app's service worker (bundled into /sw.js) and the small modules of the app it shares:
+// those import nothing at run time, so the worker's bundle holds no React Native and no app code.
+const serviceWorker = "^src/service_worker/";
+const sharedWithTheWorker = [
+  "^src/platform/downloader/download_checks\\.ts$",
+  "^src/platform/downloader/download_naming\\.ts$",
+  "^src/platform/downloader/download_status\\.ts$",
+  "^src/platform/message_ports/port_lock_name\\.ts$",
+  "^src/platform/storage/index\\.web\\.ts$",
+  "^src/services/download_port_name\\.ts$",
+];
 
 /** Forbids `from` to import any of `to`, excluding test code on the importing side. */
 function upward(name, from, to) {
@@ -54,6 +65,27 @@ module.exports = {
       comment: "Settings import no other module of the app",
       from: { path: settings },
       to: { path: "^(src|app)/", pathNot: settings },
+    },
+    {
+      name: "service-worker-imports-only-shared-modules",
+      severity: "error",
+      comment: "The service worker imports only its own files and the small modules it shares with the app",
+      from: { path: serviceWorker },
+      to: { pathNot: [serviceWorker, ...sharedWithTheWorker] },
+    },
+    {
+      name: "shared-with-the-worker-imports-nothing",
+      severity: "error",
+      comment: "A module the service worker shares imports nothing at run time (types are erased)",
+      from: { path: sharedWithTheWorker },
+      to: { dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "no-worker-code-in-the-app",
+      severity: "error",
+      comment: "The app runs in pages and phones; the service worker's files run only in the worker",
+      from: { path: "^(src|app)/", pathNot: [serviceWorker, testCode] },
+      to: { path: serviceWorker },
     },
     {
       name: "no-test-code-in-the-app",

@@ -1,15 +1,18 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
 const tseslint = require("typescript-eslint");
 const reactHooks = require("eslint-plugin-react-hooks");
 const a11y = require("eslint-plugin-react-native-a11y");
 
-module.exports = tseslint.config(
+module.exports = defineConfig(
   { ignores: ["node_modules/", "dist/", ".expo/", "android/", "ios/", "bench/.out/", "bench/fixtures/", "public/", "test-results/", "playwright-report/", "coverage/", "tools/.cache/"] },
-  ...tseslint.configs.recommended,
+  expoConfig,
+  tseslint.configs.recommended,
+  reactHooks.configs.flat.recommended,
   {
     files: ["**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks, "react-native-a11y": a11y },
+    plugins: { "react-native-a11y": a11y },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       "react-native-a11y/has-valid-accessibility-role": "error",
       "react-native-a11y/has-valid-accessibility-state": "error",
       "react-native-a11y/has-accessibility-hint": "off",
@@ -20,13 +23,36 @@ module.exports = tseslint.config(
     },
   },
   {
+    rules: {
+      // A port and its adapter's `import type * as Port` name one module; TypeScript cannot merge
+      // a namespace import with named ones, and the resolver sends a port to its .web adapter.
+      "import/no-duplicates": "off",
+      // fast-check and @axe-core/playwright document their default export used this way.
+      "import/no-named-as-default": "off",
+      "import/no-named-as-default-member": "off",
+      // ScrollingText keeps a mutable marquee state object in a ref and updates it while drawing.
+      "react-hooks/refs": "off",
+      // useTimeToAct (announcements.native.tsx) resets to the asked time before the system answers.
+      "react-hooks/set-state-in-effect": "off",
+    },
+  },
+  {
+    // app.config.ts and the store tests' support run in Node, where any process.env name is read.
+    files: ["app.config.ts", "test/**/*.ts"],
+    rules: { "expo/no-dynamic-env-var": "off" },
+  },
+  {
     // jest.mock factories load their fakes lazily with require().
     files: ["**/*.test.{ts,tsx}"],
-    rules: { "@typescript-eslint/no-require-imports": "off" },
+    rules: {
+      "@typescript-eslint/no-require-imports": "off",
+      // Test components hand what they saw to the test through variables of the file.
+      "react-hooks/globals": "off",
+    },
   },
   {
     files: ["**/*.{js,mjs,cjs}"],
-    languageOptions: { globals: { require: "readonly", module: "writable", process: "readonly", console: "readonly" } },
+    languageOptions: { globals: { require: "readonly", module: "writable", process: "readonly", console: "readonly", Buffer: "readonly" } },
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );

@@ -1,9 +1,10 @@
 import { getMessagePorts } from "@/platform/message_ports";
 import { createLogger, unawaited } from "@/platform/log";
+import { downloadPortName } from "./download_port_name";
 
 const logger = createLogger("downloads");
 
-export const downloadPortName = "podcast_download";
+export { downloadPortName };
 
 /** Receives the background downloader's reports and forwards them to an open podcasts page. */
 export class DownloadListener {

@@ -3,7 +3,7 @@
 import { startStackProcess, type StackProcess } from "./stack_process";
 
 declare global {
-  // eslint-disable-next-line no-var -- a global that teardown reads must be declared with var
+  // A global that teardown reads must be declared with var.
   var __storeEmulators: StackProcess | undefined;
 }
 

@@ -12,15 +12,15 @@ import { importViolations } from "./imports.mjs";
 const script = join(dirname(fileURLToPath(import.meta.url)), "imports.mjs");
 const run = promisify(execFile);
 
-/** A throw-away tree of `files` (path → source), removed after `use` ends. */
-async function withTree(files, use) {
+/** A throw-away tree of `files` (path → source), removed after `run` ends. */
+async function withTree(files, run) {
   const folder = mkdtempSync(join(tmpdir(), "lumera-imports-"));
   try {
     for (const [path, source] of Object.entries(files)) {
       mkdirSync(dirname(join(folder, path)), { recursive: true });
       writeFileSync(join(folder, path), source);
     }
-    return await use(folder);
+    return await run(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -63,6 +63,21 @@ const cases = [
     files: {
       "src/platform/share/fake.ts": "export const share = () => {};\n",
       "src/services/sharing.ts": 'import { share } from "../platform/share/fake";\nexport const sharing = share;\n',
+    },
+  },
+  {
+    // The worker's bundle would carry the logger, the settings and whatever they import.
+    rule: "service-worker-imports-only-shared-modules",
+    files: {
+      "src/platform/log/index.ts": "export const log = () => {};\n",
+      "src/service_worker/index.ts": 'import { log } from "../platform/log";\nlog();\n',
+    },
+  },
+  {
+    rule: "shared-with-the-worker-imports-nothing",
+    files: {
+      "src/platform/log/index.ts": "export const log = () => {};\n",
+      "src/platform/downloader/download_naming.ts": 'import { log } from "../log";\nexport const name = log;\n',
     },
   },
   {

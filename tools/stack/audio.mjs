@@ -2,10 +2,9 @@
 // melody loop for the live stream and a few short episodes. Results are cached, as encoding
 // takes a few seconds.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import vm from "node:vm";
+import { Mp3Encoder } from "@breezystack/lamejs";
 
 export const sampleRate = 44100;
 const kbps = 128;
@@ -13,19 +12,8 @@ export const samplesPerFrame = 1152;
 const cacheVersion = 1;
 const cacheDir = join(dirname(fileURLToPath(import.meta.url)), "..", ".cache", "audio");
 
-// The package's module entry fails to load in Node (a missing global); its one-file build works.
-function loadLame() {
-  const require = createRequire(import.meta.url);
-  const bundle = join(dirname(require.resolve("lamejs/package.json")), "lame.all.js");
-  const context = { console };
-  vm.createContext(context);
-  vm.runInContext(`${readFileSync(bundle, "utf8")};this.lamejs = lamejs;`, context);
-  return context.lamejs;
-}
-
 function encode(samples) {
-  const lame = loadLame();
-  const encoder = new lame.Mp3Encoder(1, sampleRate, kbps);
+  const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const pcm = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-1, Math.min(1, samples[i])) * 32767;
   const parts = [];

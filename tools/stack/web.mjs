@@ -3,6 +3,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildServiceWorker } from "../service_worker.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService, trackTemp } from "./process.mjs";
 
@@ -23,8 +24,9 @@ export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, liveUr
 
 /**
  * Runs `expo export` for the web of `projectDir` (this app by default) into `outDir` (a fresh temp
- * folder by default, removed when the stack goes). The build's log is written beside `outDir`, as
- * `<outDir>.build.log`, and kept only when the build fails.
+ * folder by default, removed when the stack goes), and bundles the app's service worker into
+ * `outDir/sw.js`. The build's log is written beside `outDir`, as `<outDir>.build.log`, and kept
+ * only when the build fails.
  */
 export async function buildWeb({ env, outDir = makeTempDir("lumera-web-"), projectDir = root } = {}) {
   const logFile = trackTemp(join(dirname(outDir), `${outDir.split(sep).pop()}.build.log`));
@@ -46,6 +48,12 @@ export async function buildWeb({ env, outDir = makeTempDir("lumera-web-"), proje
   if (code !== 0 || !existsSync(join(outDir, "index.html"))) {
     keepTemp(logFile);
     throw new StackError(`web build failed (exit ${code}); see ${logFile}`);
+  }
+  // Another project (the bench's hello world) has no worker of its own.
+  if (resolve(projectDir) === root) {
+    await buildServiceWorker(join(outDir, "sw.js")).catch((error) => {
+      throw new StackError(`service worker build failed: ${error.message}`);
+    });
   }
   removeTemp(logFile);
   return outDir;

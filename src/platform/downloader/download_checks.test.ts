@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The rules that decide whether a finished download is a saved episode, checked on the app's own
-// module and on the browser's download worker, which carries its own copy of them.
-import { readFileSync } from "node:fs";
+// module and on the browser's download worker, as bundled into /sw.js.
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 // The stream classes Node's own Response uses (jest's globals come from another realm).
 import { ReadableStream, TransformStream } from "node:stream/web";
@@ -50,6 +50,8 @@ describe("a finished download counts as saved only when it is whole audio", () =
   });
 });
 
+const workerSource = execFileSync(process.execPath, [join(__dirname, "../../../tools/service_worker.mjs"), "-"], { encoding: "utf8" });
+
 // The browser's worker, run against a scripted scope: a fetch that serves the case's body, a Cache
 // Storage whose put reads the whole body (and fails when the body fails), and the report channel.
 function startWorker(answer: (url: string, signal?: AbortSignal) => Response) {
@@ -75,8 +77,7 @@ function startWorker(answer: (url: string, signal?: AbortSignal) => Response) {
     navigator: { locks: { query: async () => ({ held: [{ name: "message-port:podcast_download" }] }) } },
     location: { origin: "https://app.example" },
   };
-  const source = readFileSync(join(__dirname, "../../../public/sw-downloads.js"), "utf8");
-  runInNewContext(source, {
+  runInNewContext(workerSource, {
     self,
     caches: { open: async () => cache },
     fetch: async (url: string, init: { signal?: AbortSignal }) => answer(url, init.signal),
@@ -102,7 +103,15 @@ function startWorker(answer: (url: string, signal?: AbortSignal) => Response) {
     await work;
     return { finalStatus: reports.at(-1)?.[0], saved: stored.has("/podcast-downloads/t-1") };
   }
-  return { download };
+  /** Posts `job` as the app does and returns the worker's answer and what it then reported. */
+  async function post(job: object) {
+    const answers: unknown[] = [];
+    let work: Promise<unknown> = Promise.resolve();
+    handlers.message({ data: job, ports: [{ postMessage: (m: unknown) => answers.push(m) }], waitUntil: (p: Promise<unknown>) => (work = p) });
+    await work;
+    return { answers, reports: [...reports] };
+  }
+  return { download, post };
 }
 
 /** A body that sends `body` and then ends, or, when `cut` is set, fails after it as a closed connection does. */
@@ -139,6 +148,23 @@ describe("the browser's download worker", () => {
   test("a server that stops sending fails after the idle time", async () => {
     const worker = startWorker(served(mp3.subarray(0, 500), { "Content-Type": "audio/mpeg" }, { stall: true }));
     expect(await worker.download("https://m.example/a.mp3", 150)).toEqual({ finalStatus: 4, saved: false });
+  });
+
+  const job = { type: "podcast-download", id: "t-1", url: "https://m.example/a.mp3", directory: "/podcast-downloads", fileName: "episodio-t-1.mp3" };
+  test.each([
+    ["another directory", { directory: "/outra-pasta" }],
+    ["a task id with a path in it", { id: "../t-1" }],
+    ["a file name the app does not give", { fileName: "../../index.html" }],
+    ["an address that is no web address", { url: "file:///etc/passwd" }],
+    ["an address that does not parse", { url: "nada" }],
+  ])("a job with %s is refused and fetches nothing", async (_case, change) => {
+    const fetched: string[] = [];
+    const worker = startWorker((url) => {
+      fetched.push(url);
+      return served(mp3, { "Content-Type": "audio/mpeg" })(url);
+    });
+    expect(await worker.post({ ...job, ...change })).toEqual({ answers: [{ accepted: false }], reports: [] });
+    expect(fetched).toEqual([]);
   });
 
   test("an episode announced larger than any episode is refused before its body", async () => {

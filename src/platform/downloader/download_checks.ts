@@ -1,6 +1,7 @@
 // What makes a finished download an episode the listener can play. A server that answers with an
 // error page, a picture, or a body cut short must never be announced as a saved episode.
-// public/sw-downloads.js applies the same rules in the browser (it cannot import this module).
+// The browser's download worker (src/service_worker/downloads.ts) applies them too: this module
+// imports nothing, so the worker's bundle stays small.
 
 /** Bytes enough to recognise the audio formats below. */
 export const sniffBytes = 12;
@@ -8,20 +9,38 @@ export const sniffBytes = 12;
 /** No episode is larger: a longer body is not an episode (or never ends). */
 export const maxDownloadBytes = 500 * 1024 * 1024;
 
-const audioExtensions = new Set(["mp3", "m4a", "aac", "mp4", "ogg", "oga", "opus"]);
+const audioExtensions = new Map([
+  ["mp3", "audio/mpeg"],
+  ["m4a", "audio/mp4"],
+  ["aac", "audio/aac"],
+  ["mp4", "audio/mp4"],
+  ["ogg", "audio/ogg"],
+  ["oga", "audio/ogg"],
+  ["opus", "audio/ogg"],
+]);
 
 function hasAudioType(contentType: string | null | undefined): boolean {
   return /^\s*audio\//i.test(contentType ?? "");
 }
 
-function hasAudioExtension(url: string): boolean {
+/** The audio type that the address's file extension names, if it names one. */
+function extensionType(url: string): string | undefined {
   try {
     const last = new URL(url).pathname.split("/").pop() ?? "";
     const match = /\.([a-z0-9]{1,5})$/i.exec(last);
-    return match !== null && audioExtensions.has(match[1].toLowerCase());
+    return match === null ? undefined : audioExtensions.get(match[1].toLowerCase());
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+function hasAudioExtension(url: string): boolean {
+  return extensionType(url) !== undefined;
+}
+
+/** The type a saved episode is served back with: the server's when it said audio. */
+export function savedContentType(url: string, contentType: string | null | undefined): string {
+  return hasAudioType(contentType) && contentType ? contentType : (extensionType(url) ?? "audio/mpeg");
 }
 
 /** MP3 (an ID3 tag or an MPEG frame), AAC (ADTS or an MP4/M4A container) or Ogg. */

@@ -6,9 +6,15 @@ export function newTaskId(): string {
 }
 
 const taskIdPattern = /^[a-z0-9-]{1,40}$/;
+const fileNamePattern = /^episodio-[a-z0-9-]{1,40}\.[a-z0-9]{1,5}$/;
 
-function isTaskId(value: unknown): value is string {
+export function isTaskId(value: unknown): value is string {
   return typeof value === "string" && taskIdPattern.test(value);
+}
+
+/** A name that downloadFileName gives; the browser's download worker refuses any other. */
+export function isDownloadFileName(value: unknown): value is string {
+  return typeof value === "string" && fileNamePattern.test(value);
 }
 
 /** "episodio-<task id>.<ext>", the extension taken from the address only when it is plain. */

@@ -8,7 +8,7 @@ import type * as Port from ".";
 
 const logger = createLogger("downloads");
 
-// In the browser the background downloader is the app's service worker (public/sw-downloads.js):
+// In the browser the background downloader is the app's service worker (src/service_worker/downloads.ts):
 // it fetches the episode, keeps it in Cache Storage and reports progress from its own context,
 // so a download goes on while the listener moves between pages. The saved copy is served back
 // at "<directory>/<task id>". The worker keeps only audio that arrived whole: a stalled, oversized,
@@ -37,8 +37,8 @@ const downloader: Downloader = {
     unawaited(serviceWorkerRegistration(), "download worker", logger);
   },
   async registerCallback() {
-    // The worker shares no code with the page: it writes the same report line and forwards the
-    // same three values on "podcast_download" by itself.
+    // The worker runs apart from the page: it writes the same report line and forwards the same
+    // three values on "podcast_download" by itself.
   },
   async enqueue(request) {
     const registration = await serviceWorkerRegistration();

@@ -1,11 +1,11 @@
 import type { MessagePorts, PortMessage, ReceivePort, SendPort } from ".";
 import { createInProcessPorts } from "./in_process_ports";
 import type * as Port from ".";
+import { portLockName as lockName } from "./port_lock_name";
 
 // On the web the contexts are the pages and the service worker that downloads. A name is held
 // with a Web Lock (visible to every context of the origin), and messages travel on a
 // BroadcastChannel of the same name, which only the holder listens to.
-const lockName = (name: string) => `message-port:${name}`;
 
 type Holding = { release: () => void; channel: BroadcastChannel };
 const held = new Map<string, Holding>();

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { serviceWorkerRegistration } from ".";
@@ -18,7 +18,9 @@ describe("registering the service worker", () => {
   });
 });
 
-// The worker's notification script, run against a scripted worker scope.
+const workerSource = execFileSync(process.execPath, [join(__dirname, "../../../tools/service_worker.mjs"), "-"], { encoding: "utf8" });
+
+// The worker as bundled into /sw.js, run against a scripted worker scope.
 function startWorker(clients: { visibilityState: string; focus?: () => void }[]) {
   const handlers: Record<string, (event: unknown) => void> = {};
   const posted: unknown[] = [];
@@ -29,8 +31,7 @@ function startWorker(clients: { visibilityState: string; focus?: () => void }[])
     clients: { matchAll: async () => windows, openWindow: jest.fn() },
     registration: { showNotification: async (title: string, options: unknown) => shown.push([title, options]) },
   };
-  const source = readFileSync(join(__dirname, "../../../public/sw-notifications.js"), "utf8");
-  runInNewContext(source, { self, Object, String });
+  runInNewContext(workerSource, { self, Object, String });
   async function push(message: unknown) {
     let work: Promise<unknown> = Promise.resolve();
     handlers.push({ data: { json: () => message }, waitUntil: (p: Promise<unknown>) => (work = p) });

@@ -21,7 +21,6 @@ const logger = createLogger("home tab");
 
 const background = require("../../../assets/images/background-1.png");
 const logo = require("../../../assets/icons/lumera-full-white.png");
-/* eslint-enable @typescript-eslint/no-require-imports */
 const logoAspectRatio = 900 / 360;
 
 const firstWaitMillis = 2000;

@@ -30,10 +30,6 @@ module.exports = defineConfig(
       // fast-check and @axe-core/playwright document their default export used this way.
       "import/no-named-as-default": "off",
       "import/no-named-as-default-member": "off",
-      // ScrollingText keeps a mutable marquee state object in a ref and updates it while drawing.
-      "react-hooks/refs": "off",
-      // useTimeToAct (announcements.native.tsx) resets to the asked time before the system answers.
-      "react-hooks/set-state-in-effect": "off",
     },
   },
   {

@@ -4,7 +4,7 @@
 // the marquee's speed (3 px per 100 ms tick): a tick that neither jumps nor meets a new lap's end
 // leaves the glide as it is.
 
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -69,6 +69,11 @@ class ScrollingTextState {
   private started = false;
   private removed = false;
 
+  takeSizes(screenWidth: number, gapRatio: number): void {
+    this.screenWidth = screenWidth;
+    this.gapRatio = gapRatio;
+  }
+
   /** The list's first layout is the first moment it is known to be drawn on screen. */
   onListLayout(extent: number): void {
     this.viewportExtent = extent;
@@ -115,11 +120,11 @@ class ScrollingTextState {
 /** A marquee of `text`; it moves any text, whether it fits or not. */
 export function ScrollingText({ text, style, gapRatio }: ScrollingTextProps) {
   const { width: screenWidth } = useWindowDimensions();
-  const stateRef = useRef<ScrollingTextState | null>(null);
-  if (stateRef.current === null) stateRef.current = new ScrollingTextState();
-  const state = stateRef.current;
-  state.screenWidth = screenWidth;
-  state.gapRatio = gapRatio;
+  const [state] = useState(() => new ScrollingTextState());
+  // The timer reads the sizes on its next tick; a render only hands them over.
+  useLayoutEffect(() => {
+    state.takeSizes(screenWidth, gapRatio);
+  }, [state, screenWidth, gapRatio]);
 
   useEffect(() => () => state.remove(), [state]);
 

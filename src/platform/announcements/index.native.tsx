@@ -50,13 +50,13 @@ export function AnnouncedGroup({ label, style, children }: AnnouncedGroupProps) 
 // with FLAG_CONTENT_CONTROLS (AccessibilityInfoModule.kt, Android 10 and later); iOS has no such
 // setting and answers the time it was given.
 export function useTimeToAct(millis: number): number {
-  const [recommended, setRecommended] = useState(millis);
+  // The system's answer holds only for the time it was asked about; until it answers, the asked time.
+  const [answer, setAnswer] = useState<{ asked: number; recommended: number } | null>(null);
   useEffect(() => {
     let current = true;
-    setRecommended(millis);
     AccessibilityInfo.getRecommendedTimeoutMillis(millis).then(
-      (answer) => {
-        if (current && typeof answer === "number" && answer > millis) setRecommended(answer);
+      (recommended) => {
+        if (current && typeof recommended === "number") setAnswer({ asked: millis, recommended });
       },
       () => {},
     );
@@ -64,7 +64,7 @@ export function useTimeToAct(millis: number): number {
       current = false;
     };
   }, [millis]);
-  return recommended;
+  return answer !== null && answer.asked === millis && answer.recommended > millis ? answer.recommended : millis;
 }
 
 AnnouncingView satisfies typeof Announcing;

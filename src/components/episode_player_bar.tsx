@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { usePlaybackController } from "@/hooks/app_services";
 import { usePlayback } from "@/hooks/use_playback";
-import { audioServiceConfig } from "@/playback/audio_handler";
+import { audioServiceConfig } from "@/playback/media_session";
 import { clockText, speedText } from "./clock_text";
 import { createLogger, unawaited } from "@/platform/log";
 import { RoundIconButton } from "./round_icon_button";
@@ -31,8 +31,8 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
   const playback = usePlayback();
   const controller = usePlaybackController();
   const handler = controller.handler;
-  const episode = handler.currentEpisode;
-  if (playback.source.kind !== "episode" || !episode) return null;
+  const episode = playback.source;
+  if (episode.kind !== "episode") return null;
 
   const duration = playback.durationMs;
   const playing = playback.status === "playing";

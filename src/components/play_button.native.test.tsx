@@ -4,21 +4,20 @@ import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
 import { createdPlayers, type FakeNativePlayer } from "../../__mocks__/expo-audio";
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { PlaybackProvider } from "@/hooks/app_services";
-import { initAudioService, loadingShownAfterMs } from "@/playback/audio_handler";
+import { createAudioPlayer } from "@/platform/audio_player";
+import { onNetworkAvailable } from "@/platform/network";
+import { loadingShownAfterMs, RadioAudioHandler } from "@/playback/audio_handler";
 import { PlaybackController } from "@/playback/playback_controller";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { reconnectPolicy } from "@/playback/reconnection";
 import { PlayButton, playFailedMessage } from "./play_button";
 
-// The button over the whole playback stack of a phone: the handler, the expo-audio adapter, and
-// expo-audio's native player as its status updates report it (see __mocks__/expo-audio.ts).
+// The button over the whole playback stack of a phone: the handler, the expo-audio and
+// expo-network adapters, and expo-audio's native player as its status updates report it (see
+// __mocks__/expo-audio.ts).
 
 // The main page's module loads the tabs, whose store reads are not under test here.
 jest.mock("@/platform/store", () => ({}));
-// A new handler for each test (the real service keeps its first one for the whole process).
-jest.mock("@/platform/audio_service", () => ({
-  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
-}));
 // The rest of the main page is not under test here.
 jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
 jest.mock("@/services/device_statistics", () => ({ DeviceStatistics: { saveStats: jest.fn(async () => {}) } }));
@@ -46,7 +45,12 @@ function renderButton() {
 beforeEach(async () => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
-  controller = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)), new EpisodePositions(new MemoryKeyValueStore()));
+  const handler = new RadioAudioHandler({
+    createPlayer: createAudioPlayer,
+    onNetworkAvailable,
+    playingNow: new PlayingNowWatch(() => watchedDocumentStore().store),
+  });
+  controller = new PlaybackController(handler, new EpisodePositions(new MemoryKeyValueStore()));
   act(() => current().emitStatus({ isLoaded: true, playbackState: "ready" }));
 });
 

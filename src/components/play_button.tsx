@@ -38,7 +38,7 @@ export function PlayButton() {
   };
   const play = () => {
     logger.debug("Playing...");
-    if (controller.handler.currentType !== 0) unawaited(controller.loadRadio(), "loadRadio", logger);
+    if (controller.source.kind !== "live") unawaited(controller.loadRadio(), "loadRadio", logger);
     unawaited(controller.play(), "play", logger);
   };
 

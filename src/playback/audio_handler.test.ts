@@ -1,42 +1,23 @@
-import { emitNetworkState } from "../../__mocks__/expo-network";
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
+import { flush, scriptedHandler, startedHandler as startedOn, stopHandlers } from "../../test/fakes/scripted_playback";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import type { PublishedPlaybackState } from "@/platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "@/settings";
-import { initAudioService, liveStreamUserAgent, loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
+import { liveStreamUserAgent, loadingShownAfterMs } from "./audio_handler";
 import { onLine } from "@/platform/log";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { reconnectPolicy } from "./reconnection";
-
-jest.mock("@/platform/audio_player", () => require("@/platform/audio_player/fake").scriptedPlayerModule);
-jest.mock("@/platform/audio_service", () => ({
-  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
-}));
 
 const store = watchedDocumentStore();
 const playingNow = new PlayingNowWatch(() => store.store);
 
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
-/** A handler whose start-up load of the live stream has finished. */
-async function startedHandler(): Promise<{ handler: RadioAudioHandler; live: ScriptedPlayer }> {
-  const handler = new RadioAudioHandler(playingNow);
-  handlersMade.push(handler);
-  const live = ScriptedPlayer.latest();
-  live.finishLoad();
-  await flush();
-  return { handler, live };
-}
+const startedHandler = () => startedOn(playingNow);
 
 function advanceClock(ms: number): void {
   jest.setSystemTime(Date.now() + ms);
 }
-
-let handlersMade: RadioAudioHandler[] = [];
 
 beforeEach(() => {
   ScriptedPlayer.reset();
@@ -44,11 +25,7 @@ beforeEach(() => {
   store.publish("info", "playing-now", undefined);
 });
 
-afterEach(async () => {
-  // Each test's handler lets go of the lock screen and its watch, as a stopped live stream does.
-  for (const handler of handlersMade) await handler.stop();
-  handlersMade = [];
-});
+afterEach(stopHandlers);
 
 afterEach(() => {
   jest.useRealTimers();
@@ -56,7 +33,7 @@ afterEach(() => {
 
 describe("start-up", () => {
   test("preloads the live stream with the station's user agent and does not play it", async () => {
-    const handler = await initAudioService(playingNow);
+    const handler = scriptedHandler(playingNow);
     const published: PublishedPlaybackState[] = [];
     handler.onPlaybackState((state) => published.push(state));
 
@@ -64,10 +41,12 @@ describe("start-up", () => {
     const live = ScriptedPlayer.latest();
     expect(live.options).toEqual({ userAgent: liveStreamUserAgent, live: true });
     expect(live.requests).toEqual([`load ${liveStreamUrl}`]);
-    expect(handler.currentType).toBe(0);
+    expect(handler.getSnapshot().source).toEqual({ kind: "live" });
 
     live.finishLoad();
-    expect(published.at(-1)).toMatchObject({ processingState: "ready", playing: false });
+    expect(handler.playbackState).toMatchObject({ processingState: "ready", playing: false });
+    // A preload is nothing the session shows as a change.
+    expect(published).toEqual([]);
     expect(handler.getState()).toBe(false);
     expect(live.requests).not.toContain("play");
   });
@@ -75,7 +54,7 @@ describe("start-up", () => {
   test("a failed start-up load lands once in the developer log", async () => {
     const lines: string[] = [];
     const stop = onLine((_channel, line) => lines.push(line));
-    await initAudioService(playingNow);
+    scriptedHandler(playingNow);
     ScriptedPlayer.latest().failLoad("no network");
     await flush();
     stop();
@@ -92,9 +71,9 @@ describe("one player at a time", () => {
   });
 
   test.each([
-    ["the live stream by an episode", "radio", "podcast", 1],
-    ["an episode by the live stream", "podcast", "radio", 0],
-    ["an episode by another episode", "podcast", "podcast", 1],
+    ["the live stream by an episode", "radio", "podcast", "episode"],
+    ["an episode by the live stream", "podcast", "radio", "live"],
+    ["an episode by another episode", "podcast", "podcast", "episode"],
   ] as const)("replacing %s stops and releases the old player", async (_name, first, second, kind) => {
     const { handler } = await startedHandler();
     const load = (which: "radio" | "podcast") =>
@@ -107,59 +86,15 @@ describe("one player at a time", () => {
     const current = ScriptedPlayer.latest();
     expect(current).not.toBe(replaced);
     expect(handler.player).toBe(current);
-    expect(handler.currentType).toBe(kind);
+    expect(handler.getSnapshot().source.kind).toBe(kind);
     expect(replaced.requests.slice(-2)).toEqual(["stop", "release"]);
     expect(ScriptedPlayer.made.filter((p) => !p.released)).toEqual([current]);
   });
 });
 
-describe("published playback state", () => {
-  test.each([
-    { playing: true, processing: "buffering", loop: "one", shuffle: true, index: 2, second: "Pause", repeat: "one" },
-    { playing: false, processing: "completed", loop: "all", shuffle: false, index: undefined, second: "Play", repeat: "all" },
-    { playing: false, processing: "idle", loop: "off", shuffle: false, index: 0, second: "Play", repeat: "none" },
-  ] as const)("mirrors the player: $processing, playing $playing", async (c) => {
-    const { handler, live } = await startedHandler();
-    Object.assign(live, {
-      playing: c.playing,
-      processingState: c.processing,
-      loopMode: c.loop,
-      shuffleModeEnabled: c.shuffle,
-      position: 1500,
-      bufferedPosition: 4000,
-      speed: 1,
-    });
-    live.emit({ currentIndex: c.index });
-
-    const state = handler.playbackState;
-    expect(state.controls.map((control) => control.label)).toEqual(["Previous", c.second, "Stop", "Next"]);
-    expect(state.androidCompactActionIndices).toEqual([0, 1, 3]);
-    expect(state.systemActions).toEqual(["seek"]);
-    expect(state).toMatchObject({
-      playing: c.playing,
-      processingState: c.processing,
-      repeatMode: c.repeat,
-      shuffleMode: c.shuffle ? "all" : "none",
-      updatePosition: 1500,
-      updateTime: Date.now(),
-      bufferedPosition: 4000,
-      queueIndex: c.index,
-    });
-  });
-
-  test("a released player's late events publish nothing", async () => {
-    const { handler, live } = await startedHandler();
-    void handler.initEpisode(episode);
-    const before = handler.playbackState;
-    live.playing = true;
-    live.emit();
-    expect(handler.playbackState).toBe(before);
-  });
-});
-
 describe("a live stream that failed", () => {
   test("plays again on the next tap, from a new connection", async () => {
-    const handler = await initAudioService(playingNow);
+    const handler = scriptedHandler(playingNow);
     const live = ScriptedPlayer.latest();
     live.failLoad();
     await flush();
@@ -170,7 +105,7 @@ describe("a live stream that failed", () => {
   });
 
   test("is loaded anew by initRadio, which a healthy stream never is", async () => {
-    const handler = await initAudioService(playingNow);
+    const handler = scriptedHandler(playingNow);
     const live = ScriptedPlayer.latest();
     live.failLoad();
     await flush();
@@ -254,6 +189,7 @@ describe("media session requests", () => {
     const { handler, live } = await startedHandler();
     await handler.click();
     expect(live.requests.at(-1)).toMatch(/^play/);
+    jest.advanceTimersByTime(loadingShownAfterMs);
     expect(handler.playbackState.playing).toBe(true);
     await handler.click();
     expect(live.requests.at(-1)).toBe("pause");
@@ -370,177 +306,6 @@ describe("the playback state that screens draw from", () => {
     void handler.play();
     jest.advanceTimersByTime(loadingShownAfterMs);
     expect(handler.getSnapshot()).toMatchObject({ status: "loading", failures: 1 });
-  });
-});
-
-describe("a live stream that drops comes back by itself", () => {
-  /** The stream plays and sounds, then drops: what the handler asks of the player from then on. */
-  async function droppedWhilePlaying(how: "error" | "end" = "error") {
-    const started = await startedHandler();
-    void started.handler.play();
-    started.live.sound();
-    started.live.drop(how);
-    const tries = () => started.live.requests.filter((request) => request === "play reconnecting").length;
-    return { ...started, tries };
-  }
-
-  /** Every try fails at once, as it does while the server is down. */
-  function failEachTry(live: ScriptedPlayer) {
-    const play = live.play.bind(live);
-    jest.spyOn(live, "play").mockImplementation((options) => {
-      const request = play(options);
-      if (options?.reconnect) live.drop("error");
-      return request;
-    });
-  }
-
-  test.each(["error", "end"] as const)("after an %s, tries at 1 s, 3 s, 7 s, 15 s, 31 s, then every 30 s", async (how) => {
-    const { handler, live, tries } = await droppedWhilePlaying(how);
-    failEachTry(live);
-    expect(handler.getSnapshot().status).toBe("loading");
-    const triesAt: number[] = [];
-    for (let second = 1; second <= 100; second++) {
-      const before = tries();
-      jest.advanceTimersByTime(1000);
-      if (tries() > before) triesAt.push(second);
-    }
-    expect(triesAt).toEqual([1, 3, 7, 15, 31, 61, 91]);
-    expect(handler.getSnapshot().status).toBe("loading");
-  });
-
-  test("a try that sounds ends the outage, and the next drop starts again at 1 s", async () => {
-    const { handler, live, tries } = await droppedWhilePlaying();
-    jest.advanceTimersByTime(1000);
-    expect(tries()).toBe(1);
-    live.sound();
-    expect(handler.getSnapshot().status).toBe("playing");
-    live.drop();
-    jest.advanceTimersByTime(999);
-    expect(tries()).toBe(1);
-    jest.advanceTimersByTime(1);
-    expect(tries()).toBe(2);
-  });
-
-  test.each([
-    ["a pause", (handler: RadioAudioHandler) => handler.pause()],
-    ["a stop", (handler: RadioAudioHandler) => handler.stop()],
-  ])("%s cancels every pending try", async (_name, end) => {
-    const { handler, live, tries } = await droppedWhilePlaying();
-    failEachTry(live);
-    jest.advanceTimersByTime(3000);
-    expect(tries()).toBe(2);
-    await end(handler);
-    jest.advanceTimersByTime(10 * 60_000);
-    expect(tries()).toBe(2);
-    expect(handler.getSnapshot().status).not.toBe("loading");
-  });
-
-  test("gives up after 3 minutes without sound, stops, and says the play failed", async () => {
-    const { handler, live, tries } = await droppedWhilePlaying();
-    failEachTry(live);
-    jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs - 1);
-    expect(handler.getSnapshot().status).toBe("loading");
-    const triesBefore = tries();
-    jest.advanceTimersByTime(1);
-    expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
-    expect(live.requests.at(-1)).toBe("stop");
-    jest.advanceTimersByTime(10 * 60_000);
-    expect(tries()).toBe(triesBefore);
-  });
-
-  test("a stream that stands still for more than 5 s has stalled and is connected again", async () => {
-    const { handler, live } = await startedHandler();
-    void handler.play();
-    live.sound();
-    for (let i = 0; i < 3; i++) {
-      live.advance(1000);
-      jest.advanceTimersByTime(1000);
-    }
-    expect(live.requests.at(-1)).toBe("play");
-    // The position stops moving though the player says it plays.
-    jest.advanceTimersByTime(reconnectPolicy.stallMs + 1000);
-    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
-    expect(live.requests.at(-1)).toBe("play reconnecting");
-    expect(handler.getSnapshot().status).toBe("loading");
-  });
-
-  test("on phones, a network that comes back is tried at once", async () => {
-    const { live, tries } = await droppedWhilePlaying();
-    failEachTry(live);
-    jest.advanceTimersByTime(7000);
-    expect(tries()).toBe(3);
-    emitNetworkState({ isConnected: false, isInternetReachable: false });
-    expect(tries()).toBe(3);
-    emitNetworkState({ type: "WIFI" as never, isConnected: true, isInternetReachable: true });
-    expect(tries()).toBe(4);
-  });
-
-  test("an episode that drops is connected again, and nothing plays on after a stop", async () => {
-    const { handler } = await startedHandler();
-    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
-    const podcast = ScriptedPlayer.latest();
-    podcast.finishLoad();
-    void handler.play();
-    podcast.sound();
-    podcast.drop();
-    jest.advanceTimersByTime(1000);
-    expect(podcast.requests.at(-1)).toBe("play reconnecting");
-  });
-});
-
-describe("the lock screen and the media session", () => {
-  const song = { playing: true, song: "Garota de Ipanema", artist: "Tom Jobim", photo: "http://127.0.0.1/tom.png" };
-
-  test("are not claimed before the first play", async () => {
-    const opened = store.watchesOpened;
-    const { handler, live } = await startedHandler();
-    expect(handler.nowPlaying).toBeNull();
-    expect(live.lockScreen).toBeNull();
-    expect(store.watchesOpened).toBe(opened);
-  });
-
-  test("show the station's song while live, follow its changes, and let go when the stream stops", async () => {
-    const { handler, live } = await startedHandler();
-    const openBefore = store.watchesOpen;
-    await handler.play();
-    expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
-
-    store.publish("info", "playing-now", song);
-    expect(handler.nowPlaying).toMatchObject({ title: "Garota de Ipanema", artist: "Tom Jobim", artworkUrl: song.photo });
-    expect(live.lockScreen).toBe(handler.nowPlaying);
-
-    store.publish("info", "playing-now", { ...song, playing: false });
-    expect(handler.nowPlaying).toMatchObject({ title: "Rádio Lumera FM" });
-
-    await handler.stop();
-    expect(handler.nowPlaying).toBeNull();
-    expect(live.lockScreen).toBeNull();
-    expect(store.watchesOpen).toBe(openBefore);
-  });
-
-  test("share the home tab's watch of the song instead of opening one of their own", async () => {
-    const { handler } = await startedHandler();
-    const opened = store.watchesOpened;
-    const homeTabSaw: unknown[] = [];
-    const stopHomeTab = playingNow.watch(
-      (snapshot) => homeTabSaw.push(snapshot.data?.["song"]),
-      () => {},
-    );
-    await handler.play();
-    store.publish("info", "playing-now", song);
-    expect(handler.nowPlaying?.title).toBe("Garota de Ipanema");
-    expect(homeTabSaw.at(-1)).toBe("Garota de Ipanema");
-    stopHomeTab();
-    expect(store.watchesOpened - opened).toBeLessThanOrEqual(1);
-  });
-
-  test("show an episode's name and its programme's", async () => {
-    const { handler } = await startedHandler();
-    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã Lumera" });
-    const podcast = ScriptedPlayer.latest();
-    await handler.play();
-    expect(handler.nowPlaying).toMatchObject({ title: "Segunda", artist: "Manhã Lumera" });
-    expect(podcast.lockScreen).toBe(handler.nowPlaying);
   });
 });
 

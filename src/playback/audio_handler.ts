@@ -1,19 +1,11 @@
-import { createAudioPlayer, type AudioPlayer, type NowPlayingItem, type PlaybackEvent } from "@/platform/audio_player";
-import {
-  startAudioService,
-  type AudioServiceConfig,
-  type MediaControl,
-  type MediaSessionHandler,
-  type PublishedPlaybackState,
-  type RepeatMode,
-} from "@/platform/audio_service";
-import { onNetworkAvailable } from "@/platform/network";
+import type { AudioPlayer, createAudioPlayer, NowPlayingItem, PlaybackEvent } from "@/platform/audio_player";
+import { startAudioService, type MediaSessionHandler, type PublishedPlaybackState } from "@/platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "@/settings";
 import { createLogger, describeError, unawaited } from "@/platform/log";
-import { episodeItemFor, liveItemFor } from "./now_playing_item";
-import { initialPlayback, samePlayback, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
 import type { PlayingNowWatch } from "@/services/playing_now_watch";
-import { Reconnection, reconnectPolicy } from "./reconnection";
+import { audioServiceConfig, MediaSession } from "./media_session";
+import { PlaybackStateKeeper, type EpisodeSource, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
+import { StreamWatchdog, type NetworkSignal } from "./reconnection";
 
 const logger = createLogger("player");
 
@@ -21,215 +13,118 @@ const logger = createLogger("player");
 export const liveStreamUserAgent =
   "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.164 Safari/537.36";
 
-export const audioServiceConfig: AudioServiceConfig = {
-  androidNotificationChannelId: "com.brisolt.radiolumerafm.channel.audio",
-  androidNotificationChannelName: "Rádio Lumera FM",
-  androidNotificationIcon: "mipmap/ic_launcher",
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidResumeOnClick: true,
-  fastForwardIntervalMs: 30_000,
-  rewindIntervalMs: 15_000,
-  preloadArtwork: false,
-};
-
-export const SourceKind = { none: -1, live: 0, podcast: 1 } as const;
-
 /** How long after a play request its "loading" shows, unless the player reports first. */
 export const loadingShownAfterMs = 100;
 
-const controls = {
-  previous: { action: "skipToPrevious", label: "Previous", androidIcon: "drawable/ic_skip_previous" },
-  pause: { action: "pause", label: "Pause", androidIcon: "drawable/ic_pause" },
-  play: { action: "play", label: "Play", androidIcon: "drawable/ic_play" },
-  stop: { action: "stop", label: "Stop", androidIcon: "drawable/ic_stop" },
-  next: { action: "skipToNext", label: "Next", androidIcon: "drawable/ic_skip_next" },
-} satisfies Record<string, MediaControl>;
-
-const repeatModes: Record<AudioPlayer["loopMode"], RepeatMode> = { off: "none", one: "one", all: "all" };
-
-const defaultPlaybackState: PublishedPlaybackState = {
-  controls: [],
-  systemActions: [],
-  androidCompactActionIndices: [],
-  processingState: "idle",
-  playing: false,
-  updatePosition: 0,
-  updateTime: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  repeatMode: "none",
-  shuffleMode: "none",
-};
-
-/**
- * Holds the published playback state and answers the media session's requests that the app does
- * not define itself: a dismissed notification stops, the media button toggles, the rest do nothing.
- */
-export abstract class BaseAudioHandler implements MediaSessionHandler {
-  private state = defaultPlaybackState;
-  private readonly stateListeners = new Set<(state: PublishedPlaybackState) => void>();
-  private item: NowPlayingItem | null = null;
-  private readonly itemListeners = new Set<(item: NowPlayingItem | null) => void>();
-
-  abstract play(): Promise<void>;
-  abstract pause(): Promise<void>;
-  abstract stop(): Promise<void>;
-
-  get playbackState(): PublishedPlaybackState {
-    return this.state;
-  }
-
-  protected publishPlaybackState(state: PublishedPlaybackState): void {
-    this.state = state;
-    for (const listener of this.stateListeners) listener(state);
-  }
-
-  onPlaybackState(listener: (state: PublishedPlaybackState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-
-  get nowPlaying(): NowPlayingItem | null {
-    return this.item;
-  }
-
-  protected publishNowPlaying(item: NowPlayingItem | null): void {
-    if (item === this.item || (item && this.item && sameItem(item, this.item))) return;
-    this.item = item;
-    for (const listener of [...this.itemListeners]) listener(item);
-  }
-
-  onNowPlaying(listener: (item: NowPlayingItem | null) => void): () => void {
-    this.itemListeners.add(listener);
-    return () => this.itemListeners.delete(listener);
-  }
-
-  click(): Promise<void> {
-    return this.state.playing ? this.pause() : this.play();
-  }
-
-  onNotificationDeleted(): Promise<void> {
-    return this.stop();
-  }
-
-  async skipToPrevious(): Promise<void> {}
-
-  async skipToNext(): Promise<void> {}
-
-  async seek(_positionMs: number): Promise<void> {}
-
-  async fastForward(): Promise<void> {}
-
-  async rewind(): Promise<void> {}
-}
-
 /** Who the episode is, for the playback state and the lock screen. */
-export interface EpisodeInfo {
-  uid: string;
-  name: string;
-  groupName: string;
+type EpisodeInfo = Omit<EpisodeSource, "kind">;
+
+const unnamedEpisode: EpisodeInfo = { uid: "", name: "", groupName: "" };
+
+/** What the handler is made with: the platform's player factory and network signal, and the song. */
+export interface AudioHandlerPorts {
+  createPlayer: typeof createAudioPlayer;
+  onNetworkAvailable: NetworkSignal;
+  /** The app's watch of the station's song, which the lock screen shows while live. */
+  playingNow: PlayingNowWatch;
 }
 
 /**
- * Owns the app's one player (the live stream or one episode), publishes what it does to the media
- * session, and keeps the playback state that screens draw from. While the listener wants to hear
- * it, a source that drops is connected again by itself.
+ * Owns the app's one player (the live stream or one episode) and keeps the playback state that
+ * screens draw from and the media session is published. While the listener wants to hear it, a
+ * source that drops is connected again by itself.
  */
-export class RadioAudioHandler extends BaseAudioHandler {
+export class RadioAudioHandler implements MediaSessionHandler {
   player: AudioPlayer | undefined;
-  currentType: number = SourceKind.none;
 
+  private readonly createPlayer: typeof createAudioPlayer;
   private readonly retired = new WeakSet<AudioPlayer>();
   private readonly subscriptions = new Map<AudioPlayer, () => void>();
   /** When the live player's audio was last at the station's live edge (ms since 1970). */
   private liveEdgeAt = Number.NEGATIVE_INFINITY;
 
   private source: PlaybackSource = { kind: "none" };
-  private episode: EpisodeInfo | undefined;
   /** The listener asked to hear the current source and has not paused or stopped it since. */
   private wanted = false;
   private pausedByListener = false;
   private gaveUp = false;
   private failures = 0;
-  /** The position last seen moving, and when; a connection counts from its start. */
-  private progress = { at: 0, position: 0, sounded: false };
-  private watchdog: ReturnType<typeof setInterval> | undefined;
-  private readonly reconnection = new Reconnection({
-    reconnect: () => this.reconnect(),
-    giveUp: () => this.giveUp(),
-  });
-
-  /** The lock screen and the media session are ours: the listener has played something. */
-  private sessionClaimed = false;
-  private liveItem = liveItemFor(undefined);
-  private stopPlayingNowWatch: (() => void) | undefined;
+  private readonly watchdog: StreamWatchdog;
+  private readonly session: MediaSession;
 
   private episodeSpeed = 1;
-  private snapshot: PlaybackSnapshot = initialPlayback;
-  private pendingChange: ReturnType<typeof setTimeout> | undefined;
-  private readonly snapshotListeners = new Set<() => void>();
+  private readonly state = new PlaybackStateKeeper(() => this.snapshotNow(), loadingShownAfterMs);
 
-  /** `playingNow`: the app's watch of the station's song, which the lock screen shows while live. */
-  constructor(private readonly playingNow: PlayingNowWatch) {
-    super();
+  constructor(ports: AudioHandlerPorts) {
+    this.createPlayer = ports.createPlayer;
+    this.session = new MediaSession(ports.playingNow, this.state);
+    this.watchdog = new StreamWatchdog(
+      {
+        player: () => (this.wanted ? this.player : undefined),
+        reconnect: () => this.reconnect(),
+        giveUp: () => this.giveUp(),
+        changed: () => this.state.changed(),
+      },
+      ports.onNetworkAvailable,
+    );
     unawaited(this.initRadio(), "initRadio", logger);
-    this._notifyAudioHandlerAboutPlaybackEvents();
-    onNetworkAvailable(() => this.reconnection.tryNow());
   }
 
   /** For `useSyncExternalStore`: calls the listener after every change of the playback state. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.snapshotListeners.add(listener);
-    return () => this.snapshotListeners.delete(listener);
-  };
+  readonly subscribe = this.state.subscribe;
 
-  readonly getSnapshot = (): PlaybackSnapshot => this.snapshot;
+  readonly getSnapshot = this.state.getSnapshot;
 
-  /** The episode that is the loaded source, with its programme; undefined for the live stream. */
-  get currentEpisode(): EpisodeInfo | undefined {
-    return this.source.kind === "episode" ? this.episode : undefined;
+  // --- what the media session reads ---
+
+  get playbackState(): PublishedPlaybackState {
+    return this.session.playbackState;
   }
+
+  readonly onPlaybackState: MediaSessionHandler["onPlaybackState"] = (listener) => this.session.onPlaybackState(listener);
+
+  get nowPlaying(): NowPlayingItem | null {
+    return this.session.nowPlaying;
+  }
+
+  readonly onNowPlaying: MediaSessionHandler["onNowPlaying"] = (listener) => this.session.onNowPlaying(listener);
+
+  // --- loading a source ---
 
   async initRadio(): Promise<void> {
     const current = this.player;
-    if (this.currentType === SourceKind.live && current) {
+    if (this.source.kind === "live" && current) {
       // A healthy (or still loading) stream is kept; only a failed one is fetched again.
       if (!current.failed) return;
       this.liveEdgeAt = Date.now();
       return this.load(current, liveStreamUrl);
     }
-    unawaited(this.checkExisting(SourceKind.live), "checkExisting", logger);
-    this.changeSource({ kind: "live" }, undefined);
-    const player = this.adopt(createAudioPlayer({ userAgent: liveStreamUserAgent, live: true }));
+    this.changeSource({ kind: "live" });
+    const player = this.adopt(this.createPlayer({ userAgent: liveStreamUserAgent, live: true }));
     this.liveEdgeAt = Date.now();
     return this.load(player, liveStreamUrl);
   }
 
   /** `startAtMs`: where the episode starts playing (where the listener left it). */
-  async initEpisode(url: string, episode?: EpisodeInfo, startAtMs = 0): Promise<void> {
-    unawaited(this.checkExisting(SourceKind.podcast), "checkExisting", logger);
-    this.changeSource({ kind: "episode", uid: episode?.uid ?? "" }, episode);
-    const player = this.adopt(createAudioPlayer());
+  async initEpisode(url: string, episode: EpisodeInfo = unnamedEpisode, startAtMs = 0): Promise<void> {
+    this.changeSource({ kind: "episode", ...episode });
+    const player = this.adopt(this.createPlayer());
     if (this.episodeSpeed !== 1) player.setSpeed(this.episodeSpeed);
     const loading = this.load(player, url);
     if (startAtMs > 0) unawaited(player.seekTo(startAtMs), "seekTo", logger);
-    this.changed();
+    this.state.changed();
     return loading;
   }
 
   /** Moves an episode to `positionMs`; the live stream cannot be moved. */
   async seek(positionMs: number): Promise<void> {
     const player = this.player;
-    if (!player || this.currentType !== SourceKind.podcast) return;
+    if (!player || this.source.kind !== "episode") return;
     const duration = player.duration;
     const target = Math.max(0, duration === undefined ? positionMs : Math.min(positionMs, duration));
     await player.seekTo(target);
-    // A stream that moved is not stalled: the watchdog measures from here.
-    this.progress = { ...this.progress, at: Date.now(), position: player.position };
-    this.changed();
+    this.watchdog.moved(player);
+    this.state.changed();
   }
 
   /** Skips an episode by `deltaMs` (negative: back), within its start and end. */
@@ -247,11 +142,15 @@ export class RadioAudioHandler extends BaseAudioHandler {
     return this.skipBy(-audioServiceConfig.rewindIntervalMs);
   }
 
+  // The app plays one source at a time: there is nothing before or after it.
+  async skipToPrevious(): Promise<void> {}
+  async skipToNext(): Promise<void> {}
+
   /** How fast episodes play, from now on and for the next ones; the live stream stays at 1. */
   setSpeed(rate: number): void {
     this.episodeSpeed = rate;
-    if (this.currentType === SourceKind.podcast) this.player?.setSpeed(rate);
-    this.changed();
+    if (this.source.kind === "episode") this.player?.setSpeed(rate);
+    this.state.changed();
   }
 
   /** The current source's loudness, 0 to 1 (the sleep timer's fade). */
@@ -259,11 +158,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.player?.setVolume(volume);
   }
 
-  async checkExisting(type: number): Promise<void> {
-    if (this.currentType === type) return;
-    if (this.player) this.retire(this.player);
-    this.currentType = type;
-  }
+  // --- play, pause, stop ---
 
   // No wait comes before the player's play request: a browser allows sound only while the tap's
   // user gesture is still being handled.
@@ -271,10 +166,11 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const player = this.player;
     if (!player) return;
     let request: Promise<void>;
-    if (this.currentType === SourceKind.live && (player.failed || this.liveLagMs(player) > liveBufferFreshnessMs)) {
+    const kind = this.source.kind;
+    if (kind === "live" && (player.failed || this.liveLagMs(player) > liveBufferFreshnessMs)) {
       this.liveEdgeAt = Date.now();
       request = player.play({ reconnect: true });
-    } else if (this.currentType === SourceKind.podcast && player.processingState === "completed") {
+    } else if (kind === "episode" && player.processingState === "completed") {
       // An episode heard to its end starts over.
       unawaited(player.seekTo(0), "seekTo", logger);
       request = player.play();
@@ -282,31 +178,31 @@ export class RadioAudioHandler extends BaseAudioHandler {
       request = player.play();
     }
     this.want(player);
-    this.changedSoon();
+    this.state.changedSoon();
     try {
       await request;
       // The lock screen and the session follow the first sound: nothing of theirs holds it up.
-      if (player === this.player && this.wanted) this.claimSession();
+      if (player === this.player && this.wanted) this.session.claim();
     } catch (error) {
       if (player !== this.player || !this.wanted) return;
-      this.claimSession();
+      this.session.claim();
       // A refusal (no user gesture) cannot be helped by trying again: this play failed. Anything
       // else is the source's (the browser may say so before its error event): try it again.
       if (isRefusal(error)) {
         this.fail();
         throw error;
       }
-      this.dropped(describeError(error));
-      this.changed();
+      this.watchdog.dropped(describeError(error));
+      this.state.changed();
     }
   }
 
   async pause(): Promise<void> {
     const player = this.player;
     if (!player) return;
-    if (this.currentType === SourceKind.live && player.playing) this.liveEdgeAt = Date.now();
+    if (this.source.kind === "live" && player.playing) this.liveEdgeAt = Date.now();
     this.unwant(true);
-    this.changed();
+    this.state.changed();
     await player.pause();
   }
 
@@ -314,13 +210,22 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const player = this.player;
     if (!player) return;
     // A stopped player has dropped its buffer: the next play of the stream connects afresh.
-    if (this.currentType === SourceKind.live) {
+    if (this.source.kind === "live") {
       this.liveEdgeAt = Number.NEGATIVE_INFINITY;
-      this.releaseSession();
+      this.session.release();
     }
     this.unwant(false);
-    this.changed();
+    this.state.changed();
     await player.stop();
+  }
+
+  /** A click of the media button: it pauses what the listener wants to hear and plays otherwise. */
+  click(): Promise<void> {
+    return this.wanted ? this.pause() : this.play();
+  }
+
+  onNotificationDeleted(): Promise<void> {
+    return this.stop();
   }
 
   getState(): boolean {
@@ -329,42 +234,32 @@ export class RadioAudioHandler extends BaseAudioHandler {
     return player !== undefined && player.playing && !player.failed;
   }
 
-  /** Subscribes to the playback events of the current player; each publishes a new state. */
-  _notifyAudioHandlerAboutPlaybackEvents(): void {
-    const player = this.player;
-    if (!player || this.subscriptions.has(player)) return;
-    const unsubscribe = player.onPlaybackEvent((event) => {
-      if (player !== this.player) return;
-      this.publishPlaybackState(this.stateFor(player, event));
-      this.follow(player, event);
-    });
-    this.subscriptions.set(player, unsubscribe);
-  }
+  // --- following the player ---
 
   /** Follows what the player did: a pause or play from outside the app, sound, a drop. */
   private follow(player: AudioPlayer, event: PlaybackEvent): void {
     if (event.outside === "paused") {
-      if (this.currentType === SourceKind.live) this.liveEdgeAt = Date.now();
+      if (this.source.kind === "live") this.liveEdgeAt = Date.now();
       this.unwant(true);
     } else if (event.outside === "resumed" && !this.wanted) {
       this.resumedOutside(player);
     }
     if (this.wanted) {
-      if (player.sounding) this.heard(player);
-      else if (player.failed) this.dropped("error");
+      if (player.sounding) this.watchdog.heard(player);
+      else if (player.failed) this.watchdog.dropped("error");
       else if (player.processingState === "completed") {
-        if (this.currentType === SourceKind.live) this.dropped("end of stream");
+        if (this.source.kind === "live") this.watchdog.dropped("end of stream");
         else this.unwant(false);
       }
     }
-    this.changed();
+    this.state.changed();
   }
 
   /** The lock screen played the paused player: a live stream that sat too long goes live first. */
   private resumedOutside(player: AudioPlayer): void {
     this.want(player);
-    this.claimSession();
-    if (this.currentType === SourceKind.live && Date.now() - this.liveEdgeAt > liveBufferFreshnessMs) {
+    this.session.claim();
+    if (this.source.kind === "live" && Date.now() - this.liveEdgeAt > liveBufferFreshnessMs) {
       this.liveEdgeAt = Date.now();
       unawaited(player.play({ reconnect: true }), "play", logger);
     }
@@ -374,62 +269,30 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.wanted = true;
     this.pausedByListener = false;
     this.gaveUp = false;
-    this.progress = { at: Date.now(), position: player.position, sounded: false };
-    this.watchdog ??= setInterval(() => this.checkProgress(), 1000);
+    this.watchdog.start(player);
   }
 
   private unwant(paused: boolean): void {
     this.wanted = false;
     this.pausedByListener = paused;
-    this.reconnection.cancel();
-    clearInterval(this.watchdog);
-    this.watchdog = undefined;
-  }
-
-  private heard(player: AudioPlayer): void {
-    if (!this.progress.sounded) this.progress = { at: Date.now(), position: player.position, sounded: true };
-    this.reconnection.cancel();
-  }
-
-  /** A stream that sounded and stands still, or a connection that never sounds, has dropped. */
-  private checkProgress(): void {
-    const player = this.player;
-    if (!player || !this.wanted || this.reconnection.waiting) return;
-    const now = Date.now();
-    if (player.sounding && player.position !== this.progress.position) {
-      this.progress = { at: now, position: player.position, sounded: true };
-      this.reconnection.cancel();
-      this.changed();
-      return;
-    }
-    const limit = this.progress.sounded ? reconnectPolicy.stallMs : reconnectPolicy.connectTimeoutMs;
-    if (now - this.progress.at > limit) {
-      this.dropped(this.progress.sounded ? "stalled" : "no sound");
-      this.changed();
-    }
-  }
-
-  private dropped(why: string): void {
-    if (this.reconnection.waiting) return;
-    logger.debug(`stream dropped (${why}): reconnecting`);
-    this.reconnection.dropped();
+    this.watchdog.stop();
   }
 
   private reconnect(): void {
     const player = this.player;
     if (!player || !this.wanted) return;
-    this.progress = { at: Date.now(), position: player.position, sounded: false };
-    if (this.currentType === SourceKind.live) this.liveEdgeAt = Date.now();
+    this.watchdog.connecting(player);
+    if (this.source.kind === "live") this.liveEdgeAt = Date.now();
     const request = player.play({ reconnect: true });
-    this.changed();
+    this.state.changed();
     request.catch((error: unknown) => {
       if (player !== this.player || !this.wanted) return;
       if (isRefusal(error)) {
         this.fail();
         return;
       }
-      this.dropped(describeError(error));
-      this.changed();
+      this.watchdog.dropped(describeError(error));
+      this.state.changed();
     });
   }
 
@@ -437,7 +300,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     logger.debug("stream gave up: no sound for 3 minutes");
     const player = this.player;
     this.fail();
-    if (this.currentType === SourceKind.live) this.releaseSession();
+    if (this.source.kind === "live") this.session.release();
     if (player) unawaited(player.stop(), "stop", logger);
   }
 
@@ -445,83 +308,13 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.unwant(false);
     this.gaveUp = true;
     this.failures += 1;
-    this.changed();
+    this.state.changed();
   }
 
-  private changeSource(source: PlaybackSource, episode: EpisodeInfo | undefined): void {
+  private changeSource(source: PlaybackSource): void {
     this.source = source;
-    this.episode = episode;
     this.unwant(false);
     this.gaveUp = false;
-  }
-
-  // --- the lock screen and the media session ---
-
-  private claimSession(): void {
-    this.sessionClaimed = true;
-    this.showNowPlaying();
-  }
-
-  private releaseSession(): void {
-    this.sessionClaimed = false;
-    this.showNowPlaying();
-  }
-
-  /** Shows what plays wherever the platform shows it, and follows the station's song while live. */
-  private showNowPlaying(): void {
-    const live = this.currentType === SourceKind.live;
-    const followSong = this.sessionClaimed && live;
-    if (followSong && !this.stopPlayingNowWatch) {
-      // A watch may deliver its first snapshot before it returns: it must find itself open.
-      const watch: { stop?: () => void; stopped: boolean } = { stopped: false };
-      this.stopPlayingNowWatch = () => {
-        watch.stopped = true;
-        watch.stop?.();
-      };
-      watch.stop = this.playingNow.watch(
-        (snapshot) => {
-          this.liveItem = liveItemFor(snapshot.data);
-          this.showNowPlaying();
-        },
-        (error) => logger.debug(`playing-now for the lock screen: ${String(error)}`),
-      );
-      if (watch.stopped) watch.stop();
-    } else if (!followSong && this.stopPlayingNowWatch) {
-      this.stopPlayingNowWatch();
-      this.stopPlayingNowWatch = undefined;
-    }
-    let item: NowPlayingItem | null = null;
-    if (this.sessionClaimed) {
-      item = live || !this.episode ? this.liveItem : episodeItemFor(this.episode);
-    }
-    this.publishNowPlaying(item);
-    this.player?.showOnLockScreen(this.nowPlaying);
-  }
-
-  // --- the playback state ---
-
-  /**
-   * Tells of a play's "loading" a moment later. Drawing it at once would hold the main thread
-   * while the browser sets up the new connection (and delay the sound); a quick start then goes
-   * straight from "Tocar" to "Pausar". Any other change the player reports is told at once.
-   */
-  private changedSoon(): void {
-    clearTimeout(this.pendingChange);
-    this.pendingChange = setTimeout(() => {
-      this.pendingChange = undefined;
-      this.changed();
-    }, loadingShownAfterMs);
-  }
-
-  private changed(): void {
-    const next = this.snapshotNow();
-    // The player's first events after the request (its "play", its "loadstart") still say loading.
-    if (this.pendingChange !== undefined && next.status === "loading") return;
-    clearTimeout(this.pendingChange);
-    this.pendingChange = undefined;
-    if (samePlayback(next, this.snapshot)) return;
-    this.snapshot = next;
-    for (const listener of [...this.snapshotListeners]) listener();
   }
 
   private snapshotNow(): PlaybackSnapshot {
@@ -529,7 +322,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const episode = this.source.kind === "episode";
     let status: PlaybackSnapshot["status"] = "idle";
     if (this.gaveUp) status = "failed";
-    else if (this.wanted) status = player?.sounding && !this.reconnection.active ? "playing" : "loading";
+    else if (this.wanted) status = player?.sounding && !this.watchdog.outage ? "playing" : "loading";
     else if (this.pausedByListener) status = "paused";
     return {
       source: this.source,
@@ -552,9 +345,14 @@ export class RadioAudioHandler extends BaseAudioHandler {
     // Two players never sound at once: whatever the new one replaces is stopped and released.
     if (this.player) this.retire(this.player);
     this.player = player;
-    this._notifyAudioHandlerAboutPlaybackEvents();
-    this.showNowPlaying();
-    this.changed();
+    this.subscriptions.set(
+      player,
+      player.onPlaybackEvent((event) => {
+        if (player === this.player) this.follow(player, event);
+      }),
+    );
+    this.session.follow(this.source, player);
+    this.state.changed();
     return player;
   }
 
@@ -576,38 +374,13 @@ export class RadioAudioHandler extends BaseAudioHandler {
       if (player === this.player) throw error;
     }
   }
-
-  private stateFor(player: AudioPlayer, event: PlaybackEvent): PublishedPlaybackState {
-    const playing = player.playing;
-    return {
-      ...this.playbackState,
-      playing,
-      controls: [controls.previous, playing ? controls.pause : controls.play, controls.stop, controls.next],
-      // An episode can also be skipped through; the live stream cannot be moved at all.
-      systemActions: this.currentType === SourceKind.podcast ? ["seek", "seekForward", "seekBackward"] : ["seek"],
-      androidCompactActionIndices: [0, 1, 3],
-      processingState: player.processingState,
-      repeatMode: repeatModes[player.loopMode],
-      shuffleMode: player.shuffleModeEnabled ? "all" : "none",
-      updatePosition: player.position,
-      updateTime: Date.now(),
-      bufferedPosition: player.bufferedPosition,
-      speed: player.speed,
-      queueIndex: event.currentIndex,
-      durationMs: player.duration,
-    };
-  }
 }
 
 function isRefusal(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "NotAllowedError";
 }
 
-function sameItem(a: NowPlayingItem, b: NowPlayingItem): boolean {
-  return a.title === b.title && a.artist === b.artist && a.album === b.album && a.artworkUrl === b.artworkUrl;
-}
-
 /** Starts the background audio service, which makes the app's one handler. */
-export function initAudioService(playingNow: PlayingNowWatch): Promise<RadioAudioHandler> {
-  return startAudioService(audioServiceConfig, () => new RadioAudioHandler(playingNow));
+export function initAudioService(ports: AudioHandlerPorts): Promise<RadioAudioHandler> {
+  return startAudioService(audioServiceConfig, () => new RadioAudioHandler(ports));
 }

@@ -1,9 +1,11 @@
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
+import { createAudioPlayer } from "@/platform/audio_player";
+import { ScriptedNetwork } from "@/platform/network/fake";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { reconnectPolicy } from "./reconnection";
 
-// The handler over the real <audio> adapter: the state follows what the element reports. jsdom
+// The handler over the real <audio> adapter (the network is scripted, and never comes back here): the state follows what the element reports. jsdom
 // has elements without a media engine, so the engine's events are dispatched here.
 
 function element(): HTMLAudioElement {
@@ -27,7 +29,11 @@ beforeEach(() => {
   jest.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   jest.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   jest.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
-  handler = new RadioAudioHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
+  handler = new RadioAudioHandler({
+    createPlayer: createAudioPlayer,
+    onNetworkAvailable: new ScriptedNetwork().onNetworkAvailable,
+    playingNow: new PlayingNowWatch(() => watchedDocumentStore().store),
+  });
   engine(element(), "loadedmetadata", { readyState: 4 });
 });
 

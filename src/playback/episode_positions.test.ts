@@ -15,7 +15,12 @@ function scriptedFeed() {
     set(change: { uid?: string; status?: PlaybackStatus; positionMs?: number; durationMs?: number; live?: boolean }) {
       const source: PlaybackSnapshot["source"] = change.live
         ? { kind: "live" }
-        : { kind: "episode", uid: change.uid ?? (snapshot.source.kind === "episode" ? snapshot.source.uid : "a") };
+        : {
+            kind: "episode",
+            uid: change.uid ?? (snapshot.source.kind === "episode" ? snapshot.source.uid : "a"),
+            name: "",
+            groupName: "",
+          };
       snapshot = {
         ...snapshot,
         source,

@@ -1,23 +1,14 @@
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
+import { flush, scriptedHandler } from "../../test/fakes/scripted_playback";
 import { EpisodePositions } from "./episode_positions";
 import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import { liveStreamUrl } from "@/settings";
-import { initAudioService } from "./audio_handler";
 import { PlaybackController } from "./playback_controller";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
 
-jest.mock("@/platform/audio_player", () => require("@/platform/audio_player/fake").scriptedPlayerModule);
-jest.mock("@/platform/audio_service", () => ({
-  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
-}));
-
 const episodeA = { url: "http://127.0.0.1:8000/episodes/a.mp3", uid: "ep-a" };
 const episodeB = { url: "http://127.0.0.1:8000/episodes/b.mp3", uid: "ep-b" };
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 function playerFor(url: string): ScriptedPlayer {
   const matching = ScriptedPlayer.made.filter((player) => player.url === url);
@@ -30,7 +21,8 @@ function sounding(): ScriptedPlayer[] {
 
 /** The playback controller as screens get it, after start-up preloaded the stream. */
 async function startedController(): Promise<{ pages: PlaybackController; live: ScriptedPlayer }> {
-  const pages = new PlaybackController(await initAudioService(new PlayingNowWatch(() => watchedDocumentStore().store)), new EpisodePositions(new MemoryKeyValueStore()));
+  const handler = scriptedHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
+  const pages = new PlaybackController(handler, new EpisodePositions(new MemoryKeyValueStore()));
   const live = ScriptedPlayer.latest();
   live.finishLoad();
   await flush();
@@ -50,19 +42,20 @@ afterEach(() => {
 });
 
 describe("what the screens see", () => {
-  test("currentUid is the episode's at once, and empty again after loadRadio", async () => {
+  test("the source is the episode at once, named for the lock screen, and the live stream again after loadRadio", async () => {
     const { pages } = await startedController();
-    const loading = pages.loadEpisode(episodeA.url, episodeA.uid);
-    expect(pages.currentUid).toBe(episodeA.uid);
-    expect(pages.handler.currentType).toBe(1);
+    const loading = pages.loadEpisode(episodeA.url, episodeA.uid, { name: "Segunda", groupName: "Manhã" });
+    const episode = { kind: "episode", uid: episodeA.uid, name: "Segunda", groupName: "Manhã" };
+    expect(pages.source).toEqual(episode);
+    expect(pages.handler.getSnapshot().source).toEqual(episode);
     playerFor(episodeA.url).finishLoad();
     await loading;
 
     const radio = pages.loadRadio();
-    expect(pages.currentUid).toBe("");
+    expect(pages.source).toEqual({ kind: "live" });
     playerFor(liveStreamUrl).finishLoad();
     await radio;
-    expect(pages.handler.currentType).toBe(0);
+    expect(pages.handler.getSnapshot().source).toEqual({ kind: "live" });
   });
 
   test("isPlaying is true from the play request on, also while the episode still loads", async () => {
@@ -101,7 +94,7 @@ describe("what the screens see", () => {
     const loading = pages.loadEpisode(episodeA.url, episodeA.uid);
     playerFor(episodeA.url).failLoad("404");
     await expect(loading).rejects.toThrow("404");
-    expect(pages.currentUid).toBe(episodeA.uid);
+    expect(pages.source).toMatchObject({ kind: "episode", uid: episodeA.uid });
     void pages.play();
     expect(playerFor(episodeA.url).requests.at(-1)).toBe("play");
   });
@@ -111,11 +104,11 @@ describe("overlapping loads: the newest wins", () => {
   // Each step is what a screen does: a load and an immediate play, neither waited for. Then the
   // loads end in the order given; only the newest load's player may be left, sounding.
   type Source = "radio" | "A" | "B";
-  const cases: { name: string; starts: [Source, Source]; endOrder: Source[]; kind: number }[] = [
-    { name: "an episode, then the stream before it loads", starts: ["A", "radio"], endOrder: ["radio", "A"], kind: 0 },
-    { name: "the stream, then an episode; the stream ends last", starts: ["radio", "A"], endOrder: ["A", "radio"], kind: 1 },
-    { name: "two episodes; the first ends last", starts: ["A", "B"], endOrder: ["B", "A"], kind: 1 },
-    { name: "two episodes; in order", starts: ["A", "B"], endOrder: ["A", "B"], kind: 1 },
+  const cases: { name: string; starts: [Source, Source]; endOrder: Source[]; kind: "live" | "episode" }[] = [
+    { name: "an episode, then the stream before it loads", starts: ["A", "radio"], endOrder: ["radio", "A"], kind: "live" },
+    { name: "the stream, then an episode; the stream ends last", starts: ["radio", "A"], endOrder: ["A", "radio"], kind: "episode" },
+    { name: "two episodes; the first ends last", starts: ["A", "B"], endOrder: ["B", "A"], kind: "episode" },
+    { name: "two episodes; in order", starts: ["A", "B"], endOrder: ["A", "B"], kind: "episode" },
   ];
 
   test.each(cases)("$name", async ({ starts, endOrder, kind }) => {
@@ -147,7 +140,7 @@ describe("overlapping loads: the newest wins", () => {
     await expect(Promise.all(loads)).resolves.toBeDefined();
 
     expect(pages.handler.player).toBe(newest);
-    expect(pages.handler.currentType).toBe(kind);
+    expect(pages.source.kind).toBe(kind);
     expect(sounding()).toEqual([newest]);
     expect(ScriptedPlayer.made.filter((p) => !p.released)).toEqual([newest]);
     expect(live.released).toBe(newest !== live);

@@ -1,18 +1,15 @@
 import { createLogger, unawaited } from "@/platform/log";
-import { RadioAudioHandler, SourceKind } from "./audio_handler";
+import type { RadioAudioHandler } from "./audio_handler";
 import { EpisodePositions, keepEpisodePositions } from "./episode_positions";
+import type { PlaybackSource } from "./playback_state";
 import { SleepTimer } from "./sleep_timer";
 
 const logger = createLogger("playback");
 
 /** What the screens ask of playback: load the live stream or an episode, play, pause, stop. */
 export class PlaybackController {
-  currentUid = "";
   private keepingPositions = false;
   private timer: SleepTimer | undefined;
-
-  /** Counts the loads begun, so that a load that a newer one overtook leaves the kind alone. */
-  private loadsBegun = 0;
 
   /** `positions`: where the listener left each episode, on this device. */
   constructor(
@@ -20,6 +17,11 @@ export class PlaybackController {
     readonly positions: EpisodePositions,
   ) {
     unawaited(this.positions.load(), "load episode positions", logger);
+  }
+
+  /** The loaded source: the live stream, an episode, or nothing yet. */
+  get source(): PlaybackSource {
+    return this.handler.getSnapshot().source;
   }
 
   /** The sleep timer, for the live stream and episodes alike. */
@@ -35,16 +37,11 @@ export class PlaybackController {
   }
 
   async loadRadio(): Promise<void> {
-    this.currentUid = "";
-    const load = ++this.loadsBegun;
-    await this.handler.initRadio();
-    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.live), "checkExisting", logger);
+    return this.handler.initRadio();
   }
 
   /** `about` names the episode and its programme for the lock screen. */
   async loadEpisode(url: string, uid: string, about?: { name: string; groupName: string }): Promise<void> {
-    this.currentUid = uid;
-    const load = ++this.loadsBegun;
     // Places are kept from the first episode on; an episode played again starts where the
     // listener left it (a little earlier).
     if (!this.keepingPositions) {
@@ -52,8 +49,7 @@ export class PlaybackController {
       keepEpisodePositions(this.handler, this.positions);
     }
     const startAt = this.positions.resumeAt(uid);
-    await this.handler.initEpisode(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" }, startAt);
-    if (load === this.loadsBegun) unawaited(this.handler.checkExisting(SourceKind.podcast), "checkExisting", logger);
+    return this.handler.initEpisode(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" }, startAt);
   }
 
   play(): Promise<void> {
@@ -61,7 +57,7 @@ export class PlaybackController {
   }
 
   pause(): void {
-    if (this.handler.currentType === SourceKind.podcast) unawaited(this.handler.pause(), "pause", logger);
+    if (this.source.kind === "episode") unawaited(this.handler.pause(), "pause", logger);
     else unawaited(this.handler.stop(), "stop", logger);
   }
 

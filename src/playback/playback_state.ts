@@ -1,12 +1,18 @@
-// What the player is doing, as screens and the media session show it. The handler owns it and
-// tells its subscribers of every change; a screen reads it with `usePlayback()`.
-
+// What the player is doing: the one state that screens draw from and that the media session's
+// published state is made from. The handler owns it and tells its subscribers of every change; a
+// screen reads it with `usePlayback()`.
 export type PlaybackStatus = "idle" | "loading" | "playing" | "paused" | "failed";
 
-export type PlaybackSource =
-  | { readonly kind: "none" }
-  | { readonly kind: "live" }
-  | { readonly kind: "episode"; readonly uid: string };
+/** An episode that is the loaded source: who it is, for the screens and the lock screen. */
+export interface EpisodeSource {
+  readonly kind: "episode";
+  readonly uid: string;
+  readonly name: string;
+  /** The episode's programme. */
+  readonly groupName: string;
+}
+
+export type PlaybackSource = { readonly kind: "none" } | { readonly kind: "live" } | EpisodeSource;
 
 export interface PlaybackSnapshot {
   readonly source: PlaybackSource;
@@ -50,4 +56,49 @@ export function samePlayback(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean 
 /** The episode of `uid` is the loaded source. */
 export function isEpisode(snapshot: PlaybackSnapshot, uid: string): boolean {
   return snapshot.source.kind === "episode" && snapshot.source.uid === uid;
+}
+
+/**
+ * Holds the playback state and tells its subscribers of each change. `read` gives the state as it
+ * is now; `changed()` takes it. A play's "loading" is told `loadingDelayMs` later
+ * (`changedSoon()`): drawing it at once would hold the main thread while the browser sets up the
+ * new connection (and delay the sound), and a quick start then goes straight from "Tocar" to
+ * "Pausar". Any other change is told at once.
+ */
+export class PlaybackStateKeeper {
+  private current: PlaybackSnapshot = initialPlayback;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly read: () => PlaybackSnapshot,
+    private readonly loadingDelayMs: number,
+  ) {}
+
+  /** For `useSyncExternalStore`: calls the listener after every change of the state. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PlaybackSnapshot => this.current;
+
+  changedSoon(): void {
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      this.changed();
+    }, this.loadingDelayMs);
+  }
+
+  changed(): void {
+    const next = this.read();
+    // The player's first events after the request (its "play", its "loadstart") still say loading.
+    if (this.pending !== undefined && next.status === "loading") return;
+    clearTimeout(this.pending);
+    this.pending = undefined;
+    if (samePlayback(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
 }

@@ -118,7 +118,7 @@ describe("the sleep timer", () => {
 
   test("at the end of the episode: fades the episode's last 10 s and ends with it", () => {
     const { player, timer } = setUp();
-    player.set({ source: { kind: "episode", uid: "a" }, positionMs: 20 * minute, durationMs: 30 * minute, speed: 2 });
+    player.set({ source: { kind: "episode", uid: "a", name: "Conversa", groupName: "Domingo" }, positionMs: 20 * minute, durationMs: 30 * minute, speed: 2 });
     timer.startUntilEpisodeEnd();
     // At double speed ten minutes of episode last five.
     expect(timer.getSnapshot()).toMatchObject({ kind: "episodeEnd", remainingMs: 5 * minute });

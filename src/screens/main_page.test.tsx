@@ -8,7 +8,8 @@ import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
 import type { DocumentData, DocumentSnapshot, Store } from "@/platform/store";
 import { AppServicesProvider } from "@/hooks/app_services";
 import { StoreQueriesProvider } from "@/hooks/store_queries";
-import { initAudioService, loadingShownAfterMs } from "@/playback/audio_handler";
+import { loadingShownAfterMs } from "@/playback/audio_handler";
+import { scriptedHandler } from "../../test/fakes/scripted_playback";
 import { onLine } from "@/platform/log";
 import { FirebaseNotifications } from "@/services/firebase_notifications";
 import { LocalNotifications } from "@/services/local_notifications";
@@ -20,10 +21,6 @@ import { SongHistory } from "@/services/song_history";
 import { playFailedMessage } from "@/components/play_button";
 import MainPage from "./main_page";
 
-jest.mock("@/platform/audio_player", () => require("@/platform/audio_player/fake").scriptedPlayerModule);
-jest.mock("@/platform/audio_service", () => ({
-  startAudioService: (_config: unknown, factory: () => unknown) => Promise.resolve(factory()),
-}));
 
 jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
 // The page takes the store from its provider; the tabs' module must not load the store's SDK.
@@ -116,7 +113,7 @@ beforeEach(async () => {
   tray = notificationTray();
   pushMessages = new FirebaseNotifications(push.messaging, new LocalNotifications(tray.service));
   playingNow = new PlayingNowWatch(() => store.store);
-  controller = new PlaybackController(await initAudioService(playingNow), new EpisodePositions(new MemoryKeyValueStore()));
+  controller = new PlaybackController(scriptedHandler(playingNow), new EpisodePositions(new MemoryKeyValueStore()));
   live = ScriptedPlayer.latest();
   live.finishLoad();
 });

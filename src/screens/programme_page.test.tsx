@@ -26,6 +26,8 @@ const group = new Programme("g1", "Manhã Viva", "Notícias e música");
 configure({ defaultIncludeHiddenElements: true });
 const reachable = { includeHiddenElements: false };
 
+// The rows are under test here; the episode bar below them draws from the real playback controller.
+jest.mock("@/components/episode_player_bar", () => ({ EpisodePlayerBar: () => null }));
 jest.mock("@/platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
 jest.mock("expo-router", () => {
   const { Text } = jest.requireActual("react-native");
@@ -63,13 +65,13 @@ const episodes = [
   episode("e0", 500, { download: false }),
 ];
 
-type PlayerState = { playing: boolean; currentUid: string; currentType: number; status?: PlaybackStatus };
+type PlayerState = { playing: boolean; uid: string; kind: "live" | "episode"; status?: PlaybackStatus };
 
 /** The playback state as the handler would give it for these readings. */
 function snapshotOf(state: PlayerState): PlaybackSnapshot {
   return {
     ...initialPlayback,
-    source: state.currentType === 1 ? { kind: "episode", uid: state.currentUid } : { kind: "live" },
+    source: state.kind === "episode" ? { kind: "episode", uid: state.uid, name: "", groupName: "" } : { kind: "live" },
     status: state.status ?? (state.playing ? "playing" : "idle"),
   };
 }
@@ -85,14 +87,12 @@ function fakePlaybackController(state: PlayerState) {
   };
   return {
     handler: {
-      currentType: state.currentType,
       subscribe: (listener: () => void) => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
       getSnapshot: () => snapshot,
     },
-    currentUid: state.currentUid,
     positions: new EpisodePositions(new MemoryKeyValueStore()),
     isPlaying: () => state.playing,
     stop: () => calls.push("stop"),
@@ -162,7 +162,7 @@ beforeEach(() => {
       calls.push(`raise ${collection}/${id} ${field} for ${mark.id}`);
     },
   } as Partial<Store> as Store;
-  usePlayer({ playing: false, currentUid: "", currentType: 0 });
+  usePlayer({ playing: false, uid: "", kind: "live" });
 });
 
 async function answerNewest(documents = episodes) {
@@ -286,13 +286,13 @@ describe("the episode list", () => {
 
 describe("the play control's sign", () => {
   test.each`
-    playing  | currentUid | currentType | sign
-    ${true}  | ${"e1"}    | ${1}        | ${"Pausar"}
-    ${false} | ${"e1"}    | ${1}        | ${"Tocar"}
-    ${true}  | ${"e3"}    | ${1}        | ${"Tocar"}
-    ${true}  | ${"e1"}    | ${0}        | ${"Tocar"}
-    ${false} | ${""}      | ${0}        | ${"Tocar"}
-  `("playing $playing, loaded $currentUid, kind $currentType: $sign", async ({ sign, ...player }) => {
+    playing  | uid     | kind         | sign
+    ${true}  | ${"e1"} | ${"episode"} | ${"Pausar"}
+    ${false} | ${"e1"} | ${"episode"} | ${"Tocar"}
+    ${true}  | ${"e3"} | ${"episode"} | ${"Tocar"}
+    ${true}  | ${"e1"} | ${"live"}    | ${"Tocar"}
+    ${false} | ${""}   | ${"live"}    | ${"Tocar"}
+  `("playing $playing, loaded $uid, kind $kind: $sign", async ({ sign, ...player }) => {
     usePlayer(player);
     render(<ProgrammePage />);
     await answerNewest();
@@ -305,9 +305,9 @@ describe("the play control's sign", () => {
 describe("taps", () => {
   test.each`
     situation                          | player                                                    | expected
-    ${"another episode is loaded"}     | ${{ playing: true, currentUid: "e3", currentType: 1 }}   | ${["stop", "loadEpisode http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
-    ${"the live stream is loaded"}     | ${{ playing: true, currentUid: "", currentType: 0 }}     | ${["stop", "loadEpisode http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
-    ${"this episode is loaded, paused"} | ${{ playing: false, currentUid: "e1", currentType: 1 }} | ${["play"]}
+    ${"another episode is loaded"}     | ${{ playing: true, uid: "e3", kind: "episode" }}   | ${["stop", "loadEpisode http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
+    ${"the live stream is loaded"}     | ${{ playing: true, uid: "", kind: "live" }}     | ${["stop", "loadEpisode http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
+    ${"this episode is loaded, paused"} | ${{ playing: false, uid: "e1", kind: "episode" }} | ${["play"]}
   `("play while $situation counts first, then plays", async ({ player, expected }) => {
     usePlayer(player);
     render(<ProgrammePage />);
@@ -337,7 +337,7 @@ describe("taps", () => {
   });
 
   test("pause stops the player and starts no new query", async () => {
-    usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
+    usePlayer({ playing: true, uid: "e1", kind: "episode" });
     render(<ProgrammePage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Pausar Episódio e1"));
@@ -348,7 +348,7 @@ describe("taps", () => {
   test("a row follows the player by itself: connecting, playing, paused from the lock screen", async () => {
     render(<ProgrammePage />);
     await answerNewest();
-    const e1 = { currentUid: "e1", currentType: 1 };
+    const e1 = { uid: "e1", kind: "episode" } as const;
     act(() => playerChanged({ ...e1, playing: true, status: "loading" }));
     expect(screen.getByLabelText("Carregando Episódio e1")).toBeTruthy();
     act(() => playerChanged({ ...e1, playing: true }));
@@ -432,7 +432,7 @@ describe("an episode row for screen readers", () => {
   });
 
   test("the playing episode's row says pausar, and its tap stops the player", async () => {
-    usePlayer({ playing: true, currentUid: "e1", currentType: 1 });
+    usePlayer({ playing: true, uid: "e1", kind: "episode" });
     render(<ProgrammePage />);
     await answerNewest();
     const row = screen.getByLabelText("Episódio, Episódio e1, pausar", reachable);
@@ -441,7 +441,7 @@ describe("an episode row for screen readers", () => {
     expect(calls).toEqual(["stop"]);
 
     // While the episode connects again the row says so, and its tap still stops it.
-    act(() => playerChanged({ playing: true, currentUid: "e1", currentType: 1, status: "loading" }));
+    act(() => playerChanged({ playing: true, uid: "e1", kind: "episode", status: "loading" }));
     calls = [];
     perform(screen.getByLabelText("Episódio, Episódio e1, carregando", reachable), "activate");
     expect(calls).toEqual(["stop"]);

@@ -127,7 +127,7 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
     () => ({
       play(podcast) {
         unawaited(incrementPlayStats(podcast.uid, group, counting()), "incrementPlayStats", logger);
-        if (controller.currentUid === podcast.uid) {
+        if (isEpisode(controller.handler.getSnapshot(), podcast.uid)) {
           unawaited(controller.play(), "play", logger);
           return;
         }

@@ -8,6 +8,8 @@ import { startServices } from "./startup";
 import { onLine } from "@/platform/log";
 import { currentPlatform, type PlatformName } from "@/platform/platform_info";
 import { initAudioService } from "@/playback/audio_handler";
+import { createAudioPlayer } from "@/platform/audio_player";
+import { onNetworkAvailable } from "@/platform/network";
 
 jest.mock("@/playback/audio_handler", () => ({ initAudioService: jest.fn() }));
 jest.mock("@/platform/platform_info", () => ({ currentPlatform: jest.fn() }));
@@ -48,9 +50,11 @@ describe("start-up", () => {
     expect(services.controller).toBeDefined();
   });
 
-  it("gives the lock screen the same playing-now watch as the screens, so both share one store watch", async () => {
+  it("hands the handler the platform's player and network, and the lock screen the screens' playing-now watch (one store watch)", async () => {
     const services = await runOn("android");
-    expect(jest.mocked(initAudioService).mock.calls).toEqual([[services.playingNow]]);
+    expect(jest.mocked(initAudioService).mock.calls).toEqual([
+      [{ createPlayer: createAudioPlayer, onNetworkAvailable, playingNow: services.playingNow }],
+    ]);
   });
 
   it.each([

@@ -5,11 +5,13 @@ import { useEffect, useState } from "react";
 import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startAppCheck } from "@/platform/app_check";
+import { createAudioPlayer } from "@/platform/audio_player";
 import { getAuthService } from "@/platform/auth";
 import { getDownloader } from "@/platform/downloader";
 import { getKeyValueStore } from "@/platform/key_value_store";
 import { getMessagePorts } from "@/platform/message_ports";
 import { getMessaging } from "@/platform/messaging";
+import { onNetworkAvailable } from "@/platform/network";
 import { getNotificationService } from "@/platform/notification_service";
 import { currentPlatform } from "@/platform/platform_info";
 import { getStorage } from "@/platform/storage";
@@ -35,7 +37,7 @@ export async function startServices(): Promise<AppServices> {
   // The handler is made before the cloud project exists; it asks for the store only once the
   // listener plays, to show the station's song on the lock screen.
   const playingNow = new PlayingNowWatch(getStore);
-  const handler = await initAudioService(playingNow);
+  const handler = await initAudioService({ createPlayer: createAudioPlayer, onNetworkAvailable, playingNow });
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
   // Before any request, so that the first ones already carry their App Check token.
   await startAppCheck(app);

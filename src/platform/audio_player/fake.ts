@@ -172,7 +172,5 @@ export class ScriptedPlayer implements AudioPlayer {
   }
 }
 
-/** The port module as `jest.mock` wants it. */
-export const scriptedPlayerModule = {
-  createAudioPlayer: (options?: PlayerOptions) => new ScriptedPlayer(options),
-};
+/** A player factory for whatever takes `createAudioPlayer`: each player it makes is scripted. */
+export const createScriptedPlayer = (options?: PlayerOptions): ScriptedPlayer => new ScriptedPlayer(options);

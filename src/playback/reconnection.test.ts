@@ -1,0 +1,142 @@
+import { watchedDocumentStore } from "../../test/fakes/watched_document";
+import { startedHandler, stopHandlers } from "../../test/fakes/scripted_playback";
+import { ScriptedPlayer } from "@/platform/audio_player/fake";
+import { ScriptedNetwork } from "@/platform/network/fake";
+import { PlayingNowWatch } from "@/services/playing_now_watch";
+import type { RadioAudioHandler } from "./audio_handler";
+import { reconnectPolicy } from "./reconnection";
+
+const store = watchedDocumentStore();
+const playingNow = new PlayingNowWatch(() => store.store);
+const episode = "http://127.0.0.1:8000/episodes/one.mp3";
+let network: ScriptedNetwork;
+
+beforeEach(() => {
+  ScriptedPlayer.reset();
+  jest.useFakeTimers({ now: 1_000_000 });
+  network = new ScriptedNetwork();
+});
+
+afterEach(stopHandlers);
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("a live stream that drops comes back by itself", () => {
+  /** The stream plays and sounds, then drops: what the handler asks of the player from then on. */
+  async function droppedWhilePlaying(how: "error" | "end" = "error") {
+    const started = await startedHandler(playingNow, network);
+    void started.handler.play();
+    started.live.sound();
+    started.live.drop(how);
+    const tries = () => started.live.requests.filter((request) => request === "play reconnecting").length;
+    return { ...started, tries };
+  }
+
+  /** Every try fails at once, as it does while the server is down. */
+  function failEachTry(live: ScriptedPlayer) {
+    const play = live.play.bind(live);
+    jest.spyOn(live, "play").mockImplementation((options) => {
+      const request = play(options);
+      if (options?.reconnect) live.drop("error");
+      return request;
+    });
+  }
+
+  test.each(["error", "end"] as const)("after an %s, tries at 1 s, 3 s, 7 s, 15 s, 31 s, then every 30 s", async (how) => {
+    const { handler, live, tries } = await droppedWhilePlaying(how);
+    failEachTry(live);
+    expect(handler.getSnapshot().status).toBe("loading");
+    const triesAt: number[] = [];
+    for (let second = 1; second <= 100; second++) {
+      const before = tries();
+      jest.advanceTimersByTime(1000);
+      if (tries() > before) triesAt.push(second);
+    }
+    expect(triesAt).toEqual([1, 3, 7, 15, 31, 61, 91]);
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("a try that sounds ends the outage, and the next drop starts again at 1 s", async () => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    jest.advanceTimersByTime(1000);
+    expect(tries()).toBe(1);
+    live.sound();
+    expect(handler.getSnapshot().status).toBe("playing");
+    live.drop();
+    jest.advanceTimersByTime(999);
+    expect(tries()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(tries()).toBe(2);
+  });
+
+  test.each([
+    ["a pause", (handler: RadioAudioHandler) => handler.pause()],
+    ["a stop", (handler: RadioAudioHandler) => handler.stop()],
+  ])("%s cancels every pending try", async (_name, end) => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(3000);
+    expect(tries()).toBe(2);
+    await end(handler);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(tries()).toBe(2);
+    expect(handler.getSnapshot().status).not.toBe("loading");
+  });
+
+  test("gives up after 3 minutes without sound, stops, and says the play failed", async () => {
+    const { handler, live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs - 1);
+    expect(handler.getSnapshot().status).toBe("loading");
+    const triesBefore = tries();
+    jest.advanceTimersByTime(1);
+    expect(handler.getSnapshot()).toMatchObject({ status: "failed", failures: 1 });
+    expect(live.requests.at(-1)).toBe("stop");
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(tries()).toBe(triesBefore);
+  });
+
+  test("a stream that stands still for more than 5 s has stalled and is connected again", async () => {
+    const { handler, live } = await startedHandler(playingNow);
+    void handler.play();
+    live.sound();
+    for (let i = 0; i < 3; i++) {
+      live.advance(1000);
+      jest.advanceTimersByTime(1000);
+    }
+    expect(live.requests.at(-1)).toBe("play");
+    // The position stops moving though the player says it plays.
+    jest.advanceTimersByTime(reconnectPolicy.stallMs + 1000);
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(handler.getSnapshot().status).toBe("loading");
+  });
+
+  test("a network that comes back is tried at once; with no outage under way it starts nothing", async () => {
+    const { live, tries } = await droppedWhilePlaying();
+    failEachTry(live);
+    jest.advanceTimersByTime(7000);
+    expect(tries()).toBe(3);
+    network.comesBack();
+    expect(tries()).toBe(4);
+    // Once the stream sounds the outage is over: a network that comes back then starts nothing.
+    live.sound();
+    network.comesBack();
+    expect(tries()).toBe(4);
+  });
+
+  test("an episode that drops is connected again, and nothing plays on after a stop", async () => {
+    const { handler } = await startedHandler(playingNow);
+    void handler.initEpisode(episode, { uid: "ep-1", name: "Segunda", groupName: "Manhã" });
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    podcast.drop();
+    jest.advanceTimersByTime(1000);
+    expect(podcast.requests.at(-1)).toBe("play reconnecting");
+  });
+});
+

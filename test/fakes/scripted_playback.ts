@@ -1,0 +1,40 @@
+// The app's audio handler over scripted players and a scripted network, as playback tests make it.
+import { createScriptedPlayer, ScriptedPlayer } from "@/platform/audio_player/fake";
+import { ScriptedNetwork } from "@/platform/network/fake";
+import { RadioAudioHandler } from "@/playback/audio_handler";
+import type { PlayingNowWatch } from "@/services/playing_now_watch";
+
+/** Lets the promise callbacks queued so far run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+const made: RadioAudioHandler[] = [];
+
+/** A handler whose players are scripted; `network` tells it when the connection comes back. */
+export function scriptedHandler(playingNow: PlayingNowWatch, network = new ScriptedNetwork()): RadioAudioHandler {
+  const handler = new RadioAudioHandler({
+    createPlayer: createScriptedPlayer,
+    onNetworkAvailable: network.onNetworkAvailable,
+    playingNow,
+  });
+  made.push(handler);
+  return handler;
+}
+
+/** A handler whose start-up load of the live stream has finished. */
+export async function startedHandler(
+  playingNow: PlayingNowWatch,
+  network?: ScriptedNetwork,
+): Promise<{ handler: RadioAudioHandler; live: ScriptedPlayer }> {
+  const handler = scriptedHandler(playingNow, network);
+  const live = ScriptedPlayer.latest();
+  live.finishLoad();
+  await flush();
+  return { handler, live };
+}
+
+/** Each handler made lets go of the lock screen and its song watch, as a stopped live stream does. */
+export async function stopHandlers(): Promise<void> {
+  for (const handler of made.splice(0)) await handler.stop();
+}

@@ -37,20 +37,32 @@ function deliver(message) {
     if (!notification || typeof notification !== "object") return undefined;
     return self.registration.showNotification(String(notification.title || ""), {
       body: notification.body == null ? "" : String(notification.body),
+      data: { open: message.data && message.data.open },
     });
   });
 }
 
-// A tap dismisses the notification and brings the app forward, as a phone does by default; the
-// app itself registers no tap handler.
+// A tap dismisses the notification and brings the app forward, as a phone does by default. A
+// notification that names a path of the app's own ("/news/…") opens it: the page routes there
+// itself, or a new window opens at it. Anything else (another site, "//host") opens the app's start.
 self.addEventListener("notificationclick", function (event) {
   event.notification.close();
+  var path = appPath(event.notification.data && event.notification.data.open);
   event.waitUntil(
     self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(function (clients) {
       var open = clients.find(function (client) {
         return "focus" in client;
       });
-      return open ? open.focus() : self.clients.openWindow("/");
+      if (!open) return self.clients.openWindow(path || "/");
+      return open.focus().then(function (focused) {
+        if (path) (focused || open).postMessage({ type: "notification-open", path: path });
+      });
     }),
   );
 });
+
+function appPath(value) {
+  if (typeof value !== "string" || value.charAt(0) !== "/" || value.charAt(1) === "/") return null;
+  if (/[\\\s\u0000-\u001f\u007f]/.test(value)) return null;
+  return new URL(value, self.location.origin).origin === self.location.origin ? value : null;
+}

@@ -35,10 +35,9 @@ function deliver(message) {
     }
     var notification = message.notification;
     if (!notification || typeof notification !== "object") return undefined;
-    return self.registration.showNotification(String(notification.title || ""), {
-      body: notification.body == null ? "" : String(notification.body),
-      data: { open: message.data && message.data.open },
-    });
+    var options = { body: notification.body == null ? "" : String(notification.body) };
+    if (message.data && message.data.open) options.data = { open: message.data.open };
+    return self.registration.showNotification(String(notification.title || ""), options);
   });
 }
 
@@ -54,7 +53,7 @@ self.addEventListener("notificationclick", function (event) {
         return "focus" in client;
       });
       if (!open) return self.clients.openWindow(path || "/");
-      return open.focus().then(function (focused) {
+      return Promise.resolve(open.focus()).then(function (focused) {
         if (path) (focused || open).postMessage({ type: "notification-open", path: path });
       });
     }),

@@ -53,9 +53,9 @@ self.addEventListener("notificationclick", function (event) {
         return "focus" in client;
       });
       if (!open) return self.clients.openWindow(path || "/");
-      return Promise.resolve(open.focus()).then(function (focused) {
-        if (path) (focused || open).postMessage({ type: "notification-open", path: path });
-      });
+      // The page routes even where the browser refuses to bring it forward.
+      if (path) open.postMessage({ type: "notification-open", path: path });
+      return open.focus();
     }),
   );
 });

@@ -75,7 +75,8 @@ test.describe("push messages while the app is open", () => {
     // for the notification it shows. (Unlike a real click, it carries no right to focus a window.)
     const [worker] = context.serviceWorkers();
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's global scope, as far as this needs it (the DOM types have no worker scope).
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
       const [notification] = await scope.registration.getNotifications();
       const click = Object.assign(new Event("notificationclick"), { notification, waitUntil: () => {} });
       scope.dispatchEvent(click);

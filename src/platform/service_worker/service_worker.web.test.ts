@@ -79,7 +79,7 @@ describe("the worker's push messages", () => {
       return worker;
     }
 
-    it("tells the open page to route there, after bringing it forward", async () => {
+    it("tells the open page to route there, and brings it forward", async () => {
       const focus = jest.fn(async () => undefined);
       const worker = await tap("/news/n1", [{ visibilityState: "hidden", focus }]);
       expect(focus).toHaveBeenCalled();

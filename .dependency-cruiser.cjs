@@ -26,6 +26,7 @@ const sharedWithTheWorker = [
   "^src/platform/message_ports/port_lock_name\\.ts$",
   "^src/platform/storage/index\\.web\\.ts$",
   "^src/services/download_port_name\\.ts$",
+  "^src/services/app_path\\.ts$",
 ];
 
 /** Forbids `from` to import any of `to`, excluding test code on the importing side. */

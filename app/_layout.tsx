@@ -2,7 +2,6 @@ import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { View } from "react-native";
 import { StatusBarBackdrop } from "@/components/empty_app_bar";
 import { AppServicesProvider } from "@/hooks/app_services";
-import { RouteArgumentsProvider } from "@/hooks/route_arguments";
 import { StoreQueriesProvider } from "@/hooks/store_queries";
 import { appTitle, useStartup } from "@/startup/startup";
 import { palette } from "@/theme";
@@ -11,6 +10,10 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: palette.navigationAccent },
 };
+
+// A page opened by its address (a reload, a shared link, a notification) has the tabs below it,
+// so that "Voltar" leads into the app.
+export const unstable_settings = { initialRouteName: "(tabs)" };
 
 /** The app's one root: nothing until the services are up, an empty view while it initialises, then the routes. */
 export default function RootLayout() {
@@ -26,12 +29,10 @@ export default function RootLayout() {
   return (
     <AppServicesProvider services={startup.services}>
       <StoreQueriesProvider>
-        <RouteArgumentsProvider>
-          <ThemeProvider value={theme}>
-            <Stack screenOptions={{ headerShown: false, title: appTitle }} />
-            <StatusBarBackdrop />
-          </ThemeProvider>
-        </RouteArgumentsProvider>
+        <ThemeProvider value={theme}>
+          <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+          <StatusBarBackdrop />
+        </ThemeProvider>
       </StoreQueriesProvider>
     </AppServicesProvider>
   );

@@ -1,1 +1,1 @@
-export { default } from "@/screens/main_page";
+export { MainRedirect as default } from "@/screens/start_redirect";

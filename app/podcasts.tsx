@@ -1,1 +1,1 @@
-export { default } from "@/screens/programme_page";
+export { PodcastsRedirect as default } from "@/screens/start_redirect";

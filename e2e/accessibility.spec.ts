@@ -65,7 +65,7 @@ const screens: Screen[] = [
     async open(page, stack) {
       await openTab(page, stack, "Notícias");
       await page.getByRole("button", { name: /^Feira de artesanato/ }).click();
-      await expect(page).toHaveURL(/\/news/);
+      await expect(page).toHaveURL(/\/news\/[^/]+$/);
       await expect(page.getByRole("button", { name: "Voltar" })).toBeVisible();
     },
   },
@@ -111,7 +111,7 @@ const screens: Screen[] = [
 async function openProgrammePage(page: Page, stack: Stack) {
   await openTab(page, stack, "Podcasts");
   await page.getByRole("button", { name: /^Bom Dia Lumera/ }).click();
-  await expect(page).toHaveURL(/\/podcasts/);
+  await expect(page).toHaveURL(/\/programmes\/bom-dia$/);
   await expect(page.getByRole("button", { name: `Tocar ${monday}`, exact: true })).toBeVisible();
 }
 

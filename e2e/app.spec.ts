@@ -21,7 +21,7 @@ test.describe("the app on the local stack", () => {
     expect(errors).toEqual([]);
   });
 
-  for (const route of ["/main", "/news", "/podcasts", "/update"]) {
+  for (const route of ["/", "/main", "/news", "/podcasts", "/programmes", "/socials", "/news/nao-existe", "/programmes/bom-dia", "/update"]) {
     test(`resolves ${route} without an error page`, async ({ page, stack }) => {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));

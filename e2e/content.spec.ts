@@ -60,26 +60,42 @@ test.describe("news", () => {
     expect(await isCut(page, longTitle)).toBe(true);
 
     await card(page, longTitle).click();
-    await expect(page).toHaveURL(/\/news/);
+    await expect(page).toHaveURL(/\/news\/[^/]+$/);
     await expect(page.getByText("A prefeitura pede que os motoristas usem as vias paralelas", { exact: false })).toBeVisible();
     expect(await isCut(page, longTitle)).toBe(false);
     await expect(page.getByText("06/05/2025").filter({ visible: true })).toHaveCount(0);
 
     await page.getByRole("button", { name: "Voltar" }).click();
-    await expect(page).toHaveURL(/\/main/);
+    await expect(page).toHaveURL(/\/news$/);
     await expect(card(page, longTitle)).toBeVisible();
   });
 
-  test("a reloaded news page goes back to the main page", async ({ page, stack }) => {
+  test("a reloaded news page shows the same item, and its way back leads into the app", async ({ page, stack }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await openTab(page, stack.appUrl, "Notícias");
     await page.getByRole("button", { name: /^Feira de artesanato/ }).click();
-    await expect(page).toHaveURL(/\/news/);
+    await expect(page).toHaveURL(/\/news\/[^/]+$/);
+    const address = page.url();
+    const text = page.getByText("Mais de oitenta expositores", { exact: false });
+    await expect(text).toBeVisible();
     await page.reload();
-    await expect(page).toHaveURL(/\/main/);
-    await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();
+    await expect(page).toHaveURL(address);
+    await expect(text).toBeVisible();
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await expect(page.getByRole("tab", { name: "Início", exact: true })).toHaveAttribute("aria-selected", "true");
     expect(errors).toEqual([]);
+  });
+
+  test("an address naming no item, or a hidden one, says so and offers the way back", async ({ page, stack }) => {
+    const hidden = (await stack.admin.collection("news").where("visible", "==", false).get()).docs[0];
+    for (const id of ["nao-existe", hidden.id]) {
+      await page.goto(`${stack.appUrl}/news/${id}`);
+      await expect(page.getByText("Notícia não encontrada.", { exact: true })).toBeVisible();
+      await expect(page.getByText(String(hidden.get("title")), { exact: true })).toHaveCount(0);
+    }
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await expect(page.getByRole("button", { name: "Tocar", exact: true })).toBeVisible();
   });
 
   test("the refresh button reads the news again", async ({ page, stack }) => {
@@ -107,9 +123,33 @@ test.describe("podcast groups", () => {
     expect(names).toEqual(["Bom Dia Lumera", "Conversa de Domingo"]);
 
     await bomDia.click();
-    await expect(page).toHaveURL(/\/podcasts/);
+    await expect(page).toHaveURL(/\/programmes\/bom-dia$/);
     await page.goBack();
-    await expect(page).toHaveURL(/\/main/);
+    await expect(page).toHaveURL(/\/programmes$/);
     await expect(card(page, "Conversa de Domingo")).toBeVisible();
+  });
+
+  test("a reloaded programme page shows the same programme; a missing one says so", async ({ page, stack }) => {
+    await page.goto(`${stack.appUrl}/programmes/bom-dia`);
+    await expect(page.getByText("Bom Dia Lumera – segunda-feira", { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByText("Bom Dia Lumera – segunda-feira", { exact: true })).toBeVisible();
+
+    await page.goto(`${stack.appUrl}/programmes/nao-existe`);
+    await expect(page.getByText("Programa não encontrado.", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await expect(page.getByRole("tab", { name: "Início", exact: true })).toBeVisible();
+  });
+
+  test("the old addresses lead to the tab or the programme they meant", async ({ page, stack }) => {
+    for (const [old, now] of [
+      ["/main", "/"],
+      ["/podcasts?arg=4", "/programmes"],
+      ["/podcasts?id=bom-dia", "/programmes/bom-dia"],
+      ["/news?arg=2", "/news?arg=2"],
+    ]) {
+      await page.goto(`${stack.appUrl}${old}`);
+      await expect(page).toHaveURL(new URL(now, stack.appUrl).href);
+    }
   });
 });

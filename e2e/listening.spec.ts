@@ -94,9 +94,9 @@ test.describe("the episode player", () => {
     await seekTo(page, 60);
     await expectNear(page, 60);
 
+    // The reload opens the same programme page by its address.
     await page.reload();
-    await expect(page.getByRole("button", { name: "Tocar", exact: true })).toBeVisible();
-    await openConversaDeDomingo(page, stack);
+    await expect(page.getByText(longEpisode, { exact: true })).toBeVisible();
     // The row says where the listener stopped.
     await expect(visibleText(page, /^Parou em (0:59|1:0\d)$/)).toBeVisible();
     await playLongEpisode(page);

@@ -9,7 +9,7 @@ async function openBomDia(page: Page, stack: Stack): Promise<void> {
   await page.getByRole("tab", { name: "Podcasts" }).click();
   // A group's card reads as its name and then its description.
   await page.getByRole("button", { name: /^Bom Dia Lumera\b/ }).click();
-  await expect(page).toHaveURL(/\/podcasts/);
+  await expect(page).toHaveURL(/\/programmes\/bom-dia$/);
   await expect(page.getByText(monday, { exact: true })).toBeVisible();
 }
 
@@ -58,7 +58,7 @@ test.describe("the podcasts page", () => {
     expect((await stack.admin.doc("podcast-group-stats/bom-dia").get()).data()).toEqual({ played: 1 });
 
     await page.getByRole("button", { name: "Voltar", exact: true }).click();
-    await expect(page).toHaveURL(/\/main/);
+    await expect(page).toHaveURL(/\/programmes$/);
     const mainButton = page.getByRole("button", { name: "Tocar", exact: true });
     await expect(mainButton).toBeVisible();
     await mainButton.click();

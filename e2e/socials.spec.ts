@@ -99,7 +99,7 @@ test.describe("update page", () => {
     await page.getByRole("button", { name: "Atualizar depois" }).click();
     await refused;
     expect(page.isClosed()).toBe(false);
-    await expect(page).toHaveURL(/\/main$/);
+    await expect(page).toHaveURL(new URL("/", stack.appUrl).href);
     await expect(page.getByRole("button", { name: "Tocar", exact: true })).toBeVisible();
     await expect(page.getByText(message, { exact: false })).toHaveCount(0);
   });

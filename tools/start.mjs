@@ -83,6 +83,6 @@ Rádio Lumera FM — local station up in ${((Date.now() - began) / 1000).toFixed
   Auth emulator       ${stack.authHost}
   live stream: ${liveLine}
   media               ${stack.streamUrl}/episodes/…, ${stack.streamUrl}/images/…   (listeners ${stack.statsUrl})
-  push relay          ${stack.relayUrl}   (npm run push -- --topic listeners --title T --body B)
+  push relay          ${stack.relayUrl}   (npm run station -- push --topic listeners --title T --body B)
   now-playing bridge  ${stack.bridgeStream} → info/playing-now   (npm run station -- for the station's commands)
 Ctrl-C stops everything.`);

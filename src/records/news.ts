@@ -36,7 +36,3 @@ export class News {
     );
   }
 }
-
-export function isNews(value: unknown): value is News {
-  return value instanceof News;
-}

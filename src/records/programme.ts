@@ -34,7 +34,3 @@ export class Programme {
     );
   }
 }
-
-export function isProgramme(value: unknown): value is Programme {
-  return value instanceof Programme;
-}

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { router, Stack } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import type { ReactNode } from "react";
 import { EpisodePositions } from "@/playback/episode_positions";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
@@ -19,7 +21,7 @@ import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { reconnectPolicy } from "@/playback/reconnection";
 import { SongHistory } from "@/services/song_history";
 import { playFailedMessage } from "@/components/play_button";
-import MainPage from "./main_page";
+import { HomeScreen, MainPage, NewsScreen, ProgrammesScreen, SocialsScreen } from "./main_page";
 
 
 jest.mock("firebase/app", () => ({ getApp: () => ({ name: "[DEFAULT]" }) }));
@@ -73,9 +75,9 @@ let tray: ReturnType<typeof notificationTray>;
 let pushMessages: FirebaseNotifications;
 let playingNow: PlayingNowWatch;
 
-/** The main page below the providers the app's root gives it; `pages` of them, as a stack may hold. */
-function renderPage(pages = 1) {
-  return render(
+/** The app's root as far as the main page needs it: its providers, above the routes. */
+function Providers({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
       <AppServicesProvider
         services={{
@@ -89,13 +91,33 @@ function renderPage(pages = 1) {
           downloads: {} as EpisodeDownloads,
         }}
       >
-        <StoreQueriesProvider>
-          {Array.from({ length: pages }, (_, page) => (
-            <MainPage key={page} />
-          ))}
-        </StoreQueriesProvider>
+        <StoreQueriesProvider>{children}</StoreQueriesProvider>
       </AppServicesProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
+  );
+}
+
+function Root() {
+  return (
+    <Providers>
+      <Stack screenOptions={{ headerShown: false }} />
+    </Providers>
+  );
+}
+
+/** The main page with its four tabs under the app's root, opened at `initialUrl`. */
+function renderPage(initialUrl = "/") {
+  return renderRouter(
+    {
+      _layout: Root,
+      "(tabs)/_layout": () => <MainPage title="Rádio Lumera FM" />,
+      "(tabs)/index": HomeScreen,
+      "(tabs)/programmes": ProgrammesScreen,
+      "(tabs)/news": NewsScreen,
+      "(tabs)/socials": SocialsScreen,
+      "news/[id]": () => null,
+    },
+    { initialUrl },
   );
 }
 
@@ -265,10 +287,12 @@ describe("when the page is created", () => {
   });
 
   it("sets up push once per run, however many times the page is made, and shows each message once", async () => {
-    const first = renderPage();
-    await act(async () => {});
-    first.unmount();
-    renderPage(2);
+    for (let made = 0; made < 2; made++) {
+      const page = renderPage();
+      await act(async () => {});
+      page.unmount();
+    }
+    renderPage();
     await act(async () => {});
     expect(push.listeners).toHaveLength(1);
     expect(push.topics.sort()).toEqual(["debug", "listeners"]);
@@ -279,5 +303,34 @@ describe("when the page is created", () => {
     expect(tray.texts()).toEqual([["Ao vivo", "Entre agora"]]);
     // Each page made records that the app was opened, as before.
     expect(store.statistics).toHaveLength(3);
+  });
+});
+
+describe("addresses and taps that lead to a tab or a page", () => {
+  it.each([
+    ["/", "Início"],
+    ["/programmes", "Podcasts"],
+    ["/news", "Notícias"],
+    ["/socials", "Redes"],
+    ["/news?arg=3", "Notícias"],
+  ])("%s opens with %s selected", (address, label) => {
+    renderPage(address);
+    expect(screen.getByRole("tab", { name: label })).toBeSelected();
+    expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
+  });
+
+  it("a tapped notification that names a page opens it above the tabs; one naming another site opens nothing", async () => {
+    const app = renderPage();
+    await act(async () => {});
+    push.deliver({ data: { open: "/news/n7" }, notification: { title: "Feira", body: "No centro" } });
+    await act(async () => {});
+    act(() => tray.tap(0));
+    expect(app.getPathname()).toBe("/news/n7");
+
+    act(() => router.back());
+    push.deliver({ data: { open: "//elsewhere.example/x" }, notification: { title: "Outra", body: "Fora" } });
+    await act(async () => {});
+    act(() => tray.tap(0));
+    expect(app.getPathname()).toBe("/");
   });
 });

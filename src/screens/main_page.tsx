@@ -1,7 +1,9 @@
 import { getApp } from "firebase/app";
-import { useEffect, useState } from "react";
+import { router, useIsFocused, type Href } from "expo-router";
+import { Tabs, type BottomTabBarProps } from "expo-router/js-tabs";
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "@/components/empty_app_bar";
 import { EpisodePlayerBar } from "@/components/episode_player_bar";
 import { LiveSleepTimer } from "@/components/live_sleep_timer";
@@ -18,6 +20,7 @@ import { HomeTab, PlayingNowRunProvider } from "@/screens/tabs/home_tab";
 import { NewsTab } from "@/screens/tabs/news_tab";
 import { ProgrammesTab } from "@/screens/tabs/programmes_tab";
 import { SocialsTab } from "@/screens/tabs/socials_tab";
+import { OldNewsAddress } from "./start_redirect";
 
 const logger = createLogger("main page");
 
@@ -26,12 +29,15 @@ const logger = createLogger("main page");
 const tabLabelMaxScale = 1.5;
 const notchMargin = 6;
 
+/** The tabs' routes under app/(tabs): "/", "/programmes", "/news", "/socials". */
+type TabRoute = "index" | "programmes" | "news" | "socials";
+
 /** Bottom-bar items from left to right; the gap for the button sits after the second. */
-export const tabItems: readonly { label: string; icon: IconName; index: number }[] = [
-  { label: "Início", icon: "home-outline", index: 0 },
-  { label: "Podcasts", icon: "microphone-outline", index: 2 },
-  { label: "Notícias", icon: "web", index: 1 },
-  { label: "Redes", icon: "at", index: 3 },
+const tabItems: readonly { label: string; icon: IconName; route: TabRoute }[] = [
+  { label: "Início", icon: "home-outline", route: "index" },
+  { label: "Podcasts", icon: "microphone-outline", route: "programmes" },
+  { label: "Notícias", icon: "web", route: "news" },
+  { label: "Redes", icon: "at", route: "socials" },
 ];
 
 /** Asks the cloud project for its default app; start-up has already made it. */
@@ -68,29 +74,30 @@ function useMainPageCreation(showAgain: () => void) {
   }, [showAgain, pushMessages, store, auth]);
 }
 
-export default function MainPage() {
-  const [currentTab, setCurrentTab] = useState(0);
+/** What each tab's screen needs to know: which tab the bar has selected. */
+const SelectedTab = createContext<TabRoute | undefined>(undefined);
+
+/**
+ * The main page: the four tabs under the bar with the notch and the docked play button. Only the
+ * selected tab is drawn, as before the tabs had addresses: a tab left behind reads nothing more.
+ */
+/** A tapped notification that names a screen of the app opens it, above the tabs. */
+function useNotificationOpens() {
+  const pushMessages = usePushMessages();
+  useEffect(() => pushMessages.onOpen((path) => router.push(path as Href)), [pushMessages]);
+}
+
+export function MainPage({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   const queries = useStoreQueries();
+  const [selected, setSelected] = useState<TabRoute>();
   // Coming back to the app or to a tab shows it afresh: its store content is read again, and the
   // home tab watches the playing-now document anew.
   useMainPageCreation(queries.readAllAgain);
+  useNotificationOpens();
 
-  function selectedTab() {
-    switch (currentTab) {
-      case 1:
-        return <NewsTab />;
-      case 2:
-        return <ProgrammesTab />;
-      case 3:
-        return <SocialsTab />;
-      default:
-        return <HomeTab />;
-    }
-  }
-
-  function selectTab(index: number) {
-    setCurrentTab(index);
+  function selectTab(route: TabRoute) {
+    setSelected(route);
     queries.readAllAgain();
   }
 
@@ -99,24 +106,81 @@ export default function MainPage() {
       <View style={styles.appBar}>
         <EmptyAppBar height={insets.top} />
       </View>
-      <SafeAreaView edges={["top", "left", "right"]} style={styles.body}>
-        <PlayingNowRunProvider>{selectedTab()}</PlayingNowRunProvider>
-      </SafeAreaView>
-      {/* Clear of the play button, which rises above the bottom bar. */}
-      <EpisodePlayerBar bottomGap={playButtonSize / 2 + notchMargin} />
-      {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
-      <View pointerEvents="box-none" style={[styles.fabDock, { bottom: insets.bottom + 60 - playButtonSize / 2 }]}>
-        <PlayButton />
-      </View>
-      <LiveSleepTimer bottom={insets.bottom + 60 + 8} besideWidth={playButtonSize} />
-      <BottomBar currentTab={currentTab} onSelect={selectTab} bottomInset={insets.bottom} />
+      <SelectedTab.Provider value={selected}>
+        <PlayingNowRunProvider>
+          <Tabs
+            screenOptions={{
+              headerShown: false,
+              title,
+              sceneStyle: [styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }],
+            }}
+            // An address, a back step or a notification may change the tab without the bar.
+            screenListeners={({ route }) => ({ focus: () => setSelected(route.name as TabRoute) })}
+            tabBar={(props) => <MainBar {...props} bottomInset={insets.bottom} onSelect={selectTab} />}
+          />
+        </PlayingNowRunProvider>
+      </SelectedTab.Provider>
     </View>
   );
 }
 
-function BottomBar(props: { currentTab: number; onSelect: (index: number) => void; bottomInset: number }) {
+/** A tab's screen: its content while the bar has it selected, also under a page opened from it. */
+function TabScreen({ route, children }: { route: TabRoute; children: ReactNode }) {
+  const selected = useContext(SelectedTab);
+  const focused = useIsFocused();
+  return (selected === undefined ? focused : selected === route) ? children : null;
+}
+
+export const HomeScreen = () => (
+  <TabScreen route="index">
+    <HomeTab />
+  </TabScreen>
+);
+export const ProgrammesScreen = () => (
+  <TabScreen route="programmes">
+    <ProgrammesTab />
+  </TabScreen>
+);
+export const NewsScreen = () => (
+  <OldNewsAddress>
+    <TabScreen route="news">
+      <NewsTab />
+    </TabScreen>
+  </OldNewsAddress>
+);
+export const SocialsScreen = () => (
+  <TabScreen route="socials">
+    <SocialsTab />
+  </TabScreen>
+);
+
+/** The chrome below the tabs: the episode bar, the play button docked in the notch, the bar. */
+function MainBar(props: BottomTabBarProps & { bottomInset: number; onSelect: (route: TabRoute) => void }) {
+  const { state, navigation, bottomInset, onSelect } = props;
+  const current = state.routes[state.index]?.name as TabRoute;
+  function select(route: TabRoute) {
+    onSelect(route);
+    if (route !== current) navigation.navigate(route);
+  }
+  // The tab view lays these out in its own column, as siblings of the tabs: the overlays sit where
+  // they sat on the page before, and the play button's top half stays inside its parent's bounds.
+  return (
+    <>
+      {/* Clear of the play button, which rises above the bottom bar. */}
+      <EpisodePlayerBar bottomGap={playButtonSize / 2 + notchMargin} />
+      {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
+      <View pointerEvents="box-none" style={[styles.fabDock, { bottom: bottomInset + 60 - playButtonSize / 2 }]}>
+        <PlayButton />
+      </View>
+      <LiveSleepTimer bottom={bottomInset + 60 + 8} besideWidth={playButtonSize} />
+      <BottomBar current={current} onSelect={select} bottomInset={bottomInset} />
+    </>
+  );
+}
+
+function BottomBar(props: { current: TabRoute; onSelect: (route: TabRoute) => void; bottomInset: number }) {
   const items = tabItems.map((item) => (
-    <TabItem key={item.index} {...item} selected={props.currentTab === item.index} onSelect={props.onSelect} />
+    <TabItem key={item.route} {...item} selected={props.current === item.route} onSelect={props.onSelect} />
   ));
   return (
     <View accessibilityRole="tablist" style={[styles.strip, { paddingBottom: props.bottomInset }]}>
@@ -134,9 +198,9 @@ function BottomBar(props: { currentTab: number; onSelect: (index: number) => voi
 function TabItem(props: {
   label: string;
   icon: IconName;
-  index: number;
+  route: TabRoute;
   selected: boolean;
-  onSelect: (index: number) => void;
+  onSelect: (route: TabRoute) => void;
 }) {
   const color = props.selected ? palette.brand : palette.tabInactive;
   return (
@@ -144,7 +208,7 @@ function TabItem(props: {
       accessibilityRole="tab"
       accessibilityLabel={props.label}
       aria-selected={props.selected}
-      onPress={() => props.onSelect(props.index)}
+      onPress={() => props.onSelect(props.route)}
       style={styles.tabItem}
     >
       <Icon name={props.icon} size={24} color={color} />
@@ -165,7 +229,7 @@ const notchSize = playButtonSize + 2 * notchMargin;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
   appBar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 },
-  body: { flex: 1 },
+  body: { flex: 1, backgroundColor: "transparent" },
   strip: { backgroundColor: palette.barStrip },
   bar: {
     height: 60,

@@ -17,7 +17,7 @@ import { EpisodePositions } from "@/playback/episode_positions";
 import { EpisodeDownloads } from "@/services/episode_downloads";
 import type { PlaybackController } from "@/playback/playback_controller";
 import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "@/playback/playback_state";
-import ProgrammePage from "./programme_page";
+import ProgrammePage, { programmeKey } from "./programme_page";
 
 const group = new Programme("g1", "Manhã Viva", "Notícias e música");
 
@@ -29,15 +29,18 @@ const reachable = { includeHiddenElements: false };
 // The rows are under test here; the episode bar below them draws from the real playback controller.
 jest.mock("@/components/episode_player_bar", () => ({ EpisodePlayerBar: () => null }));
 jest.mock("@/platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
-jest.mock("expo-router", () => {
-  const { Text } = jest.requireActual("react-native");
-  return {
-    ...jest.requireActual("expo-router"),
-    Redirect: ({ href }: { href: string }) => <Text>{`redirect to ${href}`}</Text>,
-  };
-});
-jest.mock("@/hooks/route_arguments", () => ({ useRouteArgument: () => mockRoute.group }));
-const mockRoute: { group: Programme | undefined } = { group };
+jest.mock("expo-router", () => ({
+  ...jest.requireActual("expo-router"),
+  useLocalSearchParams: () => ({ id: mockRoute.group?.uid ?? mockRoute.id }),
+}));
+/**
+ * The programme the page's address names. With `group` set the page opens as from the podcasts
+ * tab, which leaves the tapped group for it; else by the address alone (`id`), read from the store.
+ */
+const mockRoute: { group: Programme | undefined; id: string } = { group, id: "" };
+
+/** The stored groups the page's own read of its programme finds; "down" fails that read. */
+let storedGroups: Map<string, Record<string, unknown>> | "down";
 
 /** Everything the page asks of playback and of the counters, in order. */
 let calls: string[];
@@ -121,6 +124,12 @@ const storage = {
 // The downloader's reports come through the app's real ports, as DownloadListener sends them.
 const downloads = new EpisodeDownloads({ storage, downloader, ports: getMessagePorts(), platform: "ios" });
 
+function OpenedFromTab({ children }: { children: ReactNode }) {
+  const queries = useStoreQueries();
+  if (mockRoute.group) queries.remember(programmeKey(mockRoute.group.uid), mockRoute.group);
+  return children;
+}
+
 /** The page as the app shows it: below the app's providers, here with the scripted player, store, sign-in and downloads. */
 function render(page: ReactElement) {
   return renderScreen(page, {
@@ -129,7 +138,9 @@ function render(page: ReactElement) {
         <StoreProvider value={store}>
           <AuthProvider value={auth}>
             <DownloadsProvider value={downloads}>
-              <StoreQueriesProvider>{children}</StoreQueriesProvider>
+              <StoreQueriesProvider>
+                <OpenedFromTab>{children}</OpenedFromTab>
+              </StoreQueriesProvider>
             </DownloadsProvider>
           </AuthProvider>
         </StoreProvider>
@@ -150,11 +161,22 @@ beforeEach(() => {
   calls = [];
   pending = [];
   mockRoute.group = group;
+  storedGroups = new Map([
+    ["g1", { name: "Manhã Viva", description: "Notícias e música", active: true }],
+    ["g2", { name: "Tarde Livre", active: true }],
+  ]);
   signedIn = "installation-1";
   store = {
     query: () =>
       new Promise((resolve, reject) => pending.push({ answer: resolve, fail: () => reject(new Error("down")) })),
     getDocument: async (collection, id) => {
+      if (collection === "podcast-groups") {
+        if (storedGroups === "down") throw Object.assign(new Error("offline"), { code: "unavailable" });
+        const data = storedGroups.get(id);
+        // The access rules refuse an inactive group as they refuse a missing one.
+        if (data?.active !== true) throw Object.assign(new Error("denied"), { code: "permission-denied" });
+        return { id, exists: true, data };
+      }
       calls.push(`count ${collection}/${id}`);
       return { id, exists: false, data: undefined };
     },
@@ -276,11 +298,59 @@ describe("the episode list", () => {
     expect(pending).toHaveLength(2);
   });
 
-  test("a reloaded web page without its group goes back to the main page", () => {
+
+});
+
+describe("opened by its address alone (a reload, a shared link)", () => {
+  beforeEach(() => {
     mockRoute.group = undefined;
+    mockRoute.id = "g1";
+  });
+
+  test("reads the programme by its id, then its episodes", async () => {
+    storedGroups = new Map([["g1", { name: "Manhã Viva", description: "Notícias e música", active: true }]]);
     render(<ProgrammePage />);
-    expect(screen.getByText("redirect to /main")).toBeTruthy();
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    await act(async () => {});
+    expect(pending).toHaveLength(1);
+    await answerNewest();
+    expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
+    fireEvent.press(screen.getByRole("button", { name: "Compartilhar Episódio e0" }));
+    expect(shareText).toHaveBeenLastCalledWith(expect.stringContaining("o programa Manhã Viva pelo"));
+  });
+
+  test.each([
+    ["missing", new Map<string, Record<string, unknown>>()],
+    ["inactive", new Map([["g1", { name: "Manhã Viva", active: false }]])],
+    ["breaking a record rule", new Map([["g1", { name: "Manhã Viva", active: true, timestamp: "ontem" }]])],
+  ])("a programme %s says so, offers the way back and reads no episodes", async (_name, stored) => {
+    storedGroups = stored;
+    render(<ProgrammePage />);
+    await act(async () => {});
+    expect(screen.getByText("Programa não encontrado.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Voltar" })).toBeTruthy();
+    expect(screen.queryByLabelText("Carregando")).toBeNull();
     expect(pending).toHaveLength(0);
+  });
+
+  test("a read that fails says so, and \"Tentar de novo\" reads the programme again", async () => {
+    storedGroups = "down";
+    render(<ProgrammePage />);
+    await act(async () => {});
+    expect(screen.getByText("Não foi possível carregar o programa.")).toBeTruthy();
+    expect(screen.queryByText("Programa não encontrado.")).toBeNull();
+    storedGroups = new Map([["g1", { name: "Manhã Viva", active: true }]]);
+    fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
+    await act(async () => {});
+    expect(pending).toHaveLength(1);
+  });
+
+  test("an address that can name no document reads nothing and finds nothing", async () => {
+    mockRoute.id = "../info";
+    storedGroups = "down";
+    render(<ProgrammePage />);
+    await act(async () => {});
+    expect(screen.getByText("Programa não encontrado.")).toBeTruthy();
   });
 });
 

@@ -1,4 +1,3 @@
-import { Redirect } from "expo-router";
 import { useEffect, useMemo, useState } from "react";
 import {
   type AccessibilityActionEvent,
@@ -10,7 +9,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Episode } from "@/records/episode";
-import { isProgramme, type Programme } from "@/records/programme";
+import { Programme } from "@/records/programme";
 import { BackButton } from "@/components/back_button";
 import { BackgroundScreen } from "@/components/background_screen";
 import { EpisodeHeardMark } from "@/components/episode_heard_mark";
@@ -28,13 +27,13 @@ import { websiteUrl } from "@/settings";
 import { createLogger, unawaited } from "@/platform/log";
 import { isEpisode } from "@/playback/playback_state";
 import { incrementDownloadStats, incrementPlayStats } from "@/services/counters";
-import { readRecords } from "@/records/read_records";
+import { readRecord, readRecords } from "@/records/read_records";
 import { useDownloads, usePlaybackController } from "@/hooks/app_services";
 import { usePlayback } from "@/hooks/use_playback";
-import { useRouteArgument } from "@/hooks/route_arguments";
 import { useCounting } from "@/hooks/use_counting";
 import { useStoreQuery, type StoreQuery } from "@/hooks/use_store_query";
 import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "@/theme";
+import { RecordAbsent, useRouteId } from "./record_page";
 
 const background = require("../../assets/images/background-podcast.png");
 
@@ -67,12 +66,33 @@ export function shareMessage(group: Programme): string {
   );
 }
 
-/** The episodes of one podcast group: play, share and download each. */
+/** The key of one programme's read: the podcasts tab leaves the tapped programme under it. */
+export function programmeKey(id: string): string {
+  return `podcast-groups/${id}`;
+}
+
+/** One programme as the podcasts tab would list it; null when the store has no active group `id`. */
+export function readProgramme(id: string, store: Store): Promise<Programme | null> {
+  return readRecord(store, "podcast-groups", id, Programme.fromDocument, (group) => group.active);
+}
+
+/** The episodes of one podcast group, read by the id in its address: play, share and download each. */
 export default function ProgrammePage() {
-  const group = useRouteArgument(isProgramme);
-  // A reloaded web page has lost the group it was opened with.
-  if (group === undefined) return <Redirect href="/main" />;
-  return <GroupEpisodes group={group} />;
+  const id = useRouteId();
+  const group = useStoreQuery(programmeKey(id), (store) => readProgramme(id, store), { readsWithAll: false });
+  if (group.data) return <GroupEpisodes group={group.data} />;
+  return (
+    <BackgroundScreen background={background}>
+      <SafeAreaView style={styles.screen}>
+        <View style={[styles.screen, styles.column]}>
+          <View style={styles.header}>
+            <BackButton />
+          </View>
+          <RecordAbsent query={group} missing="Programa não encontrado." failed="Não foi possível carregar o programa." />
+        </View>
+      </SafeAreaView>
+    </BackgroundScreen>
+  );
 }
 
 interface EpisodeActions {

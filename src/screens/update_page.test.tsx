@@ -63,7 +63,7 @@ describe("update page", () => {
 
   it.each([
     ["closes the app at once", true, ["closeApp"]],
-    ["goes back to the main page where the app cannot close itself", false, ["closeApp", "replace /main"]],
+    ["goes back to the main page where the app cannot close itself", false, ["closeApp", "replace /"]],
   ])("\"Atualizar depois\" %s", (_case, closes, calls) => {
     mockAppCloses = closes;
     renderPage();
@@ -77,6 +77,6 @@ describe("update page", () => {
     renderPage();
     fireEvent.press(screen.getByRole("button", { name: "Atualizar agora" }));
     await act(async () => {});
-    expect(mockCalls).toEqual(["openStorePage", "closeApp", "replace /main"]);
+    expect(mockCalls).toEqual(["openStorePage", "closeApp", "replace /"]);
   });
 });

@@ -10,7 +10,7 @@ const logger = createLogger("update page");
 
 /** Closes the app; where the platform will not (iOS, most browsers), the main page takes over. */
 function leave(): void {
-  if (!closeApp()) router.replace("/main");
+  if (!closeApp()) router.replace("/");
 }
 
 async function updateNow(): Promise<void> {

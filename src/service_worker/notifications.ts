@@ -1,4 +1,5 @@
 // Notifications in the app's service worker.
+import { appPath } from "../services/app_path";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -34,19 +35,31 @@ async function deliver(message: PushMessage): Promise<void> {
   }
   const notification = message.notification as { title?: unknown; body?: unknown } | null | undefined;
   if (!notification || typeof notification !== "object") return;
-  await self.registration.showNotification(String(notification.title || ""), {
-    body: notification.body == null ? "" : String(notification.body),
-  });
+  const options: NotificationOptions = { body: notification.body == null ? "" : String(notification.body) };
+  const data = message.data as { open?: unknown } | undefined;
+  if (data && typeof data === "object" && data.open) options.data = { open: data.open };
+  await self.registration.showNotification(String(notification.title || ""), options);
 }
 
-// A tap dismisses the notification and brings the app forward, as a phone does by default; the
-// app itself registers no tap handler.
+// A tap dismisses the notification and brings the app forward, as a phone does by default. A
+// notification that names a path of the app's own ("/news/…") opens it: the page routes there
+// itself, or a new window opens at it. Anything else (another site, "//host") opens the app's start.
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
+  const data = event.notification.data as { open?: unknown } | null | undefined;
+  const path = ownPath(data?.open);
   event.waitUntil(
     self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((clients) => {
       const open = clients.find((client) => "focus" in client);
-      return open ? open.focus() : self.clients.openWindow("/");
+      if (!open) return self.clients.openWindow(path ?? "/");
+      // The page routes even where the browser refuses to bring it forward.
+      if (path) open.postMessage({ type: "notification-open", path });
+      return open.focus();
     }),
   );
 });
+
+function ownPath(value: unknown): string | undefined {
+  const path = appPath(value);
+  return path !== undefined && new URL(path, self.location.origin).origin === self.location.origin ? path : undefined;
+}

@@ -133,3 +133,24 @@ describe("push set-up", () => {
     expect(tray.texts()).toEqual([["Segunda", "b"]]);
   });
 });
+
+describe("a message that names a screen to open", () => {
+  const lines = captureDeveloperLog();
+
+  it.each([
+    ["beside a notification part, which is shown as ever", { data: { open: "/news/n1" }, notification: { title: "Feira", body: "No centro" } }, ["Feira", "No centro"], ["/news/n1"]],
+    ["in a data-only message", { data: { title: "Novo", body: "Programa", open: "/programmes/g1" } }, ["Novo", "Programa"], ["/programmes/g1"]],
+    ["naming another site: shown, and its tap opens nothing", { data: { open: "https://elsewhere.example" }, notification: { title: "T", body: "B" } }, ["T", "B"], []],
+    ["naming no path", { data: {}, notification: { title: "T", body: "B" } }, ["T", "B"], []],
+  ] as [string, PushMessage, [string, string], string[]][])("%s", async (_name, message, shown, opened) => {
+    const notifications = pushMessages();
+    const heard: string[] = [];
+    notifications.onOpen((path) => heard.push(path));
+    await notifications.firebaseNotificationHandler(message);
+    await Promise.resolve();
+    expect(tray.texts()).toEqual([shown]);
+    expect(lines).not.toContain("Data Title: null");
+    tray.tap(0);
+    expect(heard).toEqual(opened);
+  });
+});

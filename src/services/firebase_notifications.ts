@@ -1,5 +1,6 @@
 import type { Messaging, PushMessage } from "@/platform/messaging";
 import type { LocalNotifications } from "./local_notifications";
+import { appPath } from "./app_path";
 import { createLogger, unawaited } from "@/platform/log";
 
 const logger = createLogger("push");
@@ -29,10 +30,18 @@ export class FirebaseNotifications {
     this.initialized = true;
   }
 
+  /** Hears the app path of each tapped notification that names one: the app opens it. */
+  onOpen(listener: (path: string) => void): () => void {
+    return this.localNotifications.onOpen(listener);
+  }
+
   async firebaseNotificationHandler(message: PushMessage): Promise<void> {
-    const data = message.data ?? {};
+    // "open" names the screen a tap opens; it is no content of the message.
+    const { open: asked, ...data } = message.data ?? {};
+    const open = appPath(asked);
+    if (asked !== undefined && open === undefined) logger.warn(`push message: "open" is no path of the app's: ${textForm(asked)}`);
     if (Object.keys(data).length === 0) {
-      this.handleNotificationPart(message.notification);
+      this.handleNotificationPart(message.notification, open);
       return;
     }
     logger.debug(textForm(data));
@@ -43,10 +52,10 @@ export class FirebaseNotifications {
     logger.debug(`Data Title: ${textForm(fields.title)}`);
     logger.debug(`Data Body: ${textForm(fields.body)}`);
     logger.debug(separator);
-    this.show(textForm(fields.title), textForm(fields.body));
+    this.show(textForm(fields.title), textForm(fields.body), open);
   }
 
-  private handleNotificationPart(notification: PushMessage["notification"]): void {
+  private handleNotificationPart(notification: PushMessage["notification"], open: string | undefined): void {
     logger.debug(separator);
     logger.debug("Nova Notificação");
     if (notification === undefined) {
@@ -58,11 +67,11 @@ export class FirebaseNotifications {
     logger.debug(`Notification Body: ${textForm(body)}`);
     logger.debug(separator);
     if (title == null || body == null) throw new Error("the notification part lacks a title or a body");
-    this.show(title, body);
+    this.show(title, body, open);
   }
 
-  private show(title: string, message: string): void {
-    unawaited(this.localNotifications.sendNotification(title, message), "local notification", logger);
+  private show(title: string, message: string, open: string | undefined): void {
+    unawaited(this.localNotifications.sendNotification(title, message, open), "local notification", logger);
   }
 }
 

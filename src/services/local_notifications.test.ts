@@ -2,9 +2,14 @@ import type { LocalNotification } from "@/platform/notification_service";
 import { LocalNotifications } from "./local_notifications";
 import { onLine } from "@/platform/log";
 
+let tapped: (path: string) => void = () => {};
 const service = {
   show: jest.fn<Promise<void>, [LocalNotification]>(),
   initialize: jest.fn<Promise<void>, [unknown]>(),
+  onOpen: (listener: (path: string) => void) => {
+    tapped = listener;
+    return () => {};
+  },
 };
 
 describe("local notifications", () => {
@@ -29,5 +34,14 @@ describe("local notifications", () => {
     await notifications.sendNotification("B", "2");
     const ids = service.show.mock.calls.map(([notification]) => notification.id);
     expect(new Set(ids).size).toBe(1);
+  });
+
+  it("a tap opens only a path of the app's own: another site's address is dropped", () => {
+    const opened: string[] = [];
+    new LocalNotifications(service).onOpen((path) => opened.push(path));
+    for (const path of ["/news/n1", "https://elsewhere.example/", "//elsewhere.example", "/\\elsewhere.example", "/programmes/g1"]) {
+      tapped(path);
+    }
+    expect(opened).toEqual(["/news/n1", "/programmes/g1"]);
   });
 });

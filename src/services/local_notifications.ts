@@ -1,5 +1,6 @@
 import type { InitializationSettings, NotificationDetails, NotificationService } from "@/platform/notification_service";
 import { createLogger } from "@/platform/log";
+import { appPath } from "./app_path";
 
 const logger = createLogger("notifications");
 
@@ -48,7 +49,8 @@ export class LocalNotifications {
     return this.service.initialize(initializationSettings);
   }
 
-  async sendNotification(title: string, message: string): Promise<void> {
+  /** `open` is the app's own path that a tap on the notification opens. */
+  async sendNotification(title: string, message: string, open?: string): Promise<void> {
     logger.debug(`Title: ${title}`);
     logger.debug(`Message: ${message}`);
     await this.service.show({
@@ -56,7 +58,17 @@ export class LocalNotifications {
       title,
       body: message,
       payload,
+      ...(open === undefined ? {} : { open }),
       details: notificationDetails,
+    });
+  }
+
+  /** Hears the path of each tapped notification; a path not of the app's own is dropped. */
+  onOpen(listener: (path: string) => void): () => void {
+    return this.service.onOpen((path) => {
+      const own = appPath(path);
+      if (own === undefined) logger.warn(`a tapped notification named no path of the app's: ${path}`);
+      else listener(own);
     });
   }
 }

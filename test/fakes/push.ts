@@ -27,6 +27,7 @@ export function scriptedMessaging() {
 
 export function notificationTray() {
   const shown = new Map<number, LocalNotification>();
+  const openListeners = new Set<(path: string) => void>();
   const tray = {
     shown,
     initialized: 0,
@@ -40,7 +41,17 @@ export function notificationTray() {
         if (tray.failing) throw new Error("the tray is gone");
         shown.set(notification.id, notification);
       },
+      onOpen(listener: (path: string) => void) {
+        openListeners.add(listener);
+        return () => openListeners.delete(listener);
+      },
     } satisfies NotificationService,
+    /** The user taps the shown notification `id`: one that names a path opens it. */
+    tap(id: number) {
+      const open = shown.get(id)?.open;
+      shown.delete(id);
+      if (open !== undefined) for (const listener of [...openListeners]) listener(open);
+    },
     texts(): [string, string][] {
       return [...shown.values()].map((n) => [n.title, n.body]);
     },

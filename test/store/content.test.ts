@@ -1,7 +1,8 @@
 import { News } from "@/records/news";
 import { Programme } from "@/records/programme";
 import { getStore } from "@/platform/store";
-import { readEpisodes } from "@/screens/programme_page";
+import { readEpisodes, readProgramme } from "@/screens/programme_page";
+import { readNewsItem } from "@/screens/news_page";
 import { readNews } from "@/screens/tabs/news_tab";
 import { readProgrammes } from "@/screens/tabs/programmes_tab";
 import { onLine } from "@/platform/log";
@@ -32,6 +33,23 @@ beforeAll(() => {
 });
 beforeEach(() => wipe(projectId));
 afterAll(closeClients);
+
+describe("one record read by the id in a page's address, under the access rules", () => {
+  test("a published item comes back as its list shows it; a hidden, missing or unreadable one as none", async () => {
+    await putAll("news", {
+      shown: { title: "Shown", timestamp: 1000, visible: true },
+      hidden: { title: "Hidden", timestamp: 2000, visible: false },
+    });
+    await putAll("podcast-groups", {
+      on: { name: "On", active: true, updated: 1 },
+      off: { name: "Off", active: false, updated: 2 },
+    });
+    expect((await readNewsItem("shown", getStore()))?.title).toBe("Shown");
+    expect((await readProgramme("on", getStore()))?.name).toBe("On");
+    for (const id of ["hidden", "nowhere", "__reserved__"]) expect(await readNewsItem(id, getStore())).toBeNull();
+    for (const id of ["off", "nowhere"]) expect(await readProgramme(id, getStore())).toBeNull();
+  });
+});
 
 describe("the news read", () => {
   test("gives the visible items oldest first, integers before digit texts as the store orders them", async () => {

@@ -1,6 +1,6 @@
 // What each of the station's commands writes. Every document is checked, as it will stand after
 // the write, with the app's own record rules before anything is sent; a refusal writes nothing.
-import { checkEpisode, checkGroup, checkNews, checkPlayingNow, integerFieldsOf, RefusedDocument } from "./rules.mjs";
+import { checkEpisode, checkGroup, checkNews, checkPlayingNow, integerFieldsOf, isAppPath, RefusedDocument } from "./rules.mjs";
 import { describeTarget, firestoreFor, messagingFor, storedIntegerFields, UsageError } from "./target.mjs";
 
 /** A message that could not be delivered; the message is one line. */
@@ -173,13 +173,42 @@ export async function runStoreCommand(verb, options, { target, now = () => Date.
   return [`${verb}: ${first.op === "set" ? "wrote" : "updated"} ${first.collection}/${first.id} on ${describeTarget(target)}`];
 }
 
-/** The push message as Cloud Messaging takes it: a notification part for the app to show. */
+/** The data part given as JSON, its values as texts: Cloud Messaging carries nothing else. */
+function dataPart(text) {
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new UsageError(`--data is not JSON: ${text}`);
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new UsageError("--data must be a JSON object");
+  return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, typeof value === "string" ? value : JSON.stringify(value)]));
+}
+
+/**
+ * The push message as Cloud Messaging takes it: a notification part for the app to show, a data
+ * part, or both; `--open` puts the app's path that a tap on its notification opens into the data.
+ */
 function pushMessage(options) {
   const topic = requiredText(options, "topic");
   if (!appTopics.includes(topic)) {
     throw new UsageError(`the app listens only to the topics ${appTopics.join(" and ")}, not "${topic}"`);
   }
-  return { topic, notification: { title: requiredText(options, "title"), body: requiredText(options, "body") } };
+  if ((options.title === undefined) !== (options.body === undefined)) throw new UsageError("--title and --body go together");
+  const message = { topic };
+  if (options.title !== undefined) {
+    message.notification = { title: requiredText(options, "title"), body: requiredText(options, "body") };
+  }
+  const data = options.data === undefined ? {} : dataPart(options.data);
+  if (options.open !== undefined) {
+    if (!isAppPath(options.open)) throw new UsageError(`--open must be a path of the app, such as /news/<id>: ${options.open}`);
+    data.open = options.open;
+  }
+  if (Object.keys(data).length > 0) message.data = data;
+  if (message.notification === undefined && message.data === undefined) {
+    throw new UsageError("--title and --body, or --data, are required");
+  }
+  return message;
 }
 
 export async function runPush(options, { target, dryRun = false }) {

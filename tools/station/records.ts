@@ -4,3 +4,4 @@ export { FieldTypeError, FormatError, readBoolean, readInt64, readText } from ".
 export { News } from "../../src/records/news";
 export { Episode } from "../../src/records/episode";
 export { Programme } from "../../src/records/programme";
+export { appPath } from "../../src/services/app_path";

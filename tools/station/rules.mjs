@@ -4,6 +4,11 @@ import { tsImport } from "tsx/esm/api";
 
 const records = await tsImport("./records.ts", import.meta.url);
 
+/** Whether a push message's "open" is a path the app itself will open, as the app checks it. */
+export function isAppPath(value) {
+  return records.appPath(value) !== undefined;
+}
+
 /** A document the app's rules refuse; the message is one line that names the field. */
 export class RefusedDocument extends Error {}
 

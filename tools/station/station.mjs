@@ -15,7 +15,9 @@ const usage = `usage: npm run station -- <command> [options]
   group add --name N --description D              a podcast programme
   episode add --group ID --name N --url URL [--no-download]
   episode hide ID                                 takes an episode off the list
-  push --topic listeners --title T --body B       a push message to the app's listeners
+  push --topic listeners --title T --body B [--data JSON] [--open /news/ID]
+                                                  a push message to the app's listeners; a tap on
+                                                  its notification opens the app's path --open
   bridge --stream URL [--photo-url TEMPLATE] [--silence-seconds 60]
                                                   keeps "playing now" in step with the stream
 
@@ -32,7 +34,7 @@ const commands = {
   "group add": { name: "string", description: "string" },
   "episode add": { group: "string", name: "string", url: "string", "no-download": "boolean" },
   "episode hide": {},
-  push: { topic: "string", title: "string", body: "string" },
+  push: { topic: "string", title: "string", body: "string", data: "string", open: "string" },
   bridge: { stream: "string", "photo-url": "string", "silence-seconds": "string" },
 };
 const takesId = new Set(["news hide", "episode hide"]);

@@ -151,6 +151,10 @@ describe("bad input is refused with its message and nothing is written", () => {
     [["news", "hide", "nada"], 1, 'no news item "nada"'],
     [["news", "hide", "../info/playing-now"], 2, "is no news item id"],
     [["push", "--topic", "todos", "--title", "T", "--body", "B"], 2, "only to the topics listeners and debug"],
+    [["push", "--topic", "listeners", "--title", "T", "--body", "B", "--open", "https://elsewhere.example/"], 2, "--open must be a path of the app"],
+    [["push", "--topic", "listeners", "--title", "T", "--body", "B", "--open", "//elsewhere.example/"], 2, "--open must be a path of the app"],
+    [["push", "--topic", "listeners", "--title", "T"], 2, "--title and --body go together"],
+    [["push", "--topic", "listeners", "--data", "[1]"], 2, "--data must be a JSON object"],
     [["bridge", "--stream", "file:///etc/passwd"], 2, "--stream must be an http(s) address"],
   ];
   for (const [args, code, message] of cases) {
@@ -195,6 +199,10 @@ describe("push", () => {
       assert.match(result.stdout, /delivered to 1 listener/);
       const [message] = await events.received(1);
       assert.deepEqual(message, { data: {}, notification: { title: "Ao vivo", body: "Entrevista às 10h" } });
+
+      await ok("push", "--topic", "listeners", "--title", "Feira", "--body", "No centro", "--open", "/news/feira", "--data", '{"n":1}');
+      const [, opening] = await events.received(2);
+      assert.deepEqual(opening, { data: { n: "1", open: "/news/feira" }, notification: { title: "Feira", body: "No centro" } });
     } finally {
       await events.close();
     }

@@ -37,7 +37,7 @@ const service: NotificationService = {
     });
   },
 
-  async show({ id, title, body, payload, details }: LocalNotification): Promise<void> {
+  async show({ id, title, body, payload, open, details }: LocalNotification): Promise<void> {
     const { android, ios } = details;
     if (Platform.OS === "android") await createChannelIfMissing(android.channel);
     await Notifications.scheduleNotificationAsync({
@@ -45,7 +45,7 @@ const service: NotificationService = {
       content: {
         title,
         body,
-        data: { payload },
+        data: open === undefined ? { payload } : { payload, open },
         sound: Platform.OS === "ios" ? (ios.presentSound ? ios.sound : false) : android.playDefaultSound,
         badge: ios.badgeNumber,
         priority: Notifications.AndroidNotificationPriority.HIGH,
@@ -54,6 +54,21 @@ const service: NotificationService = {
       },
       trigger: Platform.OS === "android" ? { channelId: android.channel.id } : null,
     });
+  },
+
+  // expo-notifications keeps the last tap's response and sends each tap as an event
+  // (NotificationsEmitter.kt / .swift); a tap that started the app came before any listener, so it
+  // is taken from the kept response, which is then cleared so that it opens its screen only once.
+  onOpen(listener) {
+    const heard = (response: Notifications.NotificationResponse) => {
+      Notifications.clearLastNotificationResponse();
+      const open: unknown = response.notification.request.content.data?.open;
+      if (typeof open === "string") listener(open);
+    };
+    const last = Notifications.getLastNotificationResponse();
+    if (last) heard(last);
+    const subscription = Notifications.addNotificationResponseReceivedListener(heard);
+    return () => subscription.remove();
   },
 };
 

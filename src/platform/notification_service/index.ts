@@ -54,8 +54,9 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
-  /** Handed back to a tap handler; the app registers none. */
   payload: string;
+  /** The app's own path ("/news/<id>") that a tap on the notification opens; none: a tap only brings the app forward. */
+  open?: string;
   details: NotificationDetails;
 }
 
@@ -64,6 +65,11 @@ export interface NotificationService {
   initialize(settings: InitializationSettings): Promise<void>;
   /** Completes when the platform has taken the notification. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Hears the `open` path of each of the app's notifications the user taps from now on, and of
+   * the one whose tap started the app, if it has not been heard yet. Returns the unsubscribe.
+   */
+  onOpen(listener: (path: string) => void): () => void;
 }
 
 export declare function getNotificationService(): NotificationService;

@@ -9,7 +9,7 @@ const service: NotificationService = {
     await serviceWorkerRegistration();
   },
 
-  async show({ id, title, body, payload, details }: LocalNotification): Promise<void> {
+  async show({ id, title, body, payload, open, details }: LocalNotification): Promise<void> {
     const registration = await serviceWorkerRegistration();
     if (!registration) throw new Error("notifications need a service worker");
     // The tag plays the part of the notification id: a notification with the same tag replaces the
@@ -20,11 +20,30 @@ const service: NotificationService = {
       renotify: !details.android.onlyAlertOnce,
       silent: false,
       requireInteraction: details.android.ongoing,
-      data: { payload },
+      data: { payload, open },
     };
     await registration.showNotification(title, options);
   },
+
+  // The service worker's notificationclick brings a page of the app forward and tells it what to
+  // open; with no page open, it opens a window at the path itself.
+  onOpen(listener) {
+    const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+    if (!container) return () => {};
+    const onMessage = (event: MessageEvent) => {
+      const message: unknown = event.data;
+      if (isOpenMessage(message)) listener(message.path);
+    };
+    container.addEventListener("message", onMessage);
+    return () => container.removeEventListener("message", onMessage);
+  },
 };
+
+function isOpenMessage(value: unknown): value is { type: "notification-open"; path: string } {
+  if (typeof value !== "object" || value === null) return false;
+  const { type, path } = value as { type?: unknown; path?: unknown };
+  return type === "notification-open" && typeof path === "string";
+}
 
 export function getNotificationService(): NotificationService {
   return service;

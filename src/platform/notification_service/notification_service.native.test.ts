@@ -15,6 +15,18 @@ const mockDevice = {
   permissionRequests: [] as unknown[],
   handler: undefined as undefined | { handleNotification: (n: Presented) => Promise<Record<string, boolean>> },
   banners: [] as string[],
+  // A tap's response is kept as the last one and sent to the listeners present; one that started
+  // the app came before any listener (android/…/notifications/emitting/NotificationsEmitter.kt,
+  // ios/…/Notifications/Emitter/EmitterModule.swift).
+  lastResponse: null as unknown,
+  responseListeners: new Set<(response: unknown) => void>(),
+  tap(identifier: string) {
+    const shown = mockDevice.tray.get(identifier);
+    if (!shown) throw new Error(`nothing shown under ${identifier}`);
+    const response = { actionIdentifier: "expo.modules.notifications.actions.DEFAULT", notification: { request: { identifier, content: shown.content, trigger: shown.trigger } } };
+    mockDevice.lastResponse = response;
+    for (const listener of [...mockDevice.responseListeners]) listener(response);
+  },
   async present(notification: Presented) {
     const behaviour = await mockDevice.handler?.handleNotification(notification);
     if (behaviour?.shouldShowBanner) mockDevice.banners.push(String(notification.request.content.title));
@@ -35,6 +47,14 @@ jest.mock("expo-notifications", () => ({
     mockDevice.channels.set(id, { id, ...channel });
     return mockDevice.channels.get(id);
   },
+  getLastNotificationResponse: () => mockDevice.lastResponse,
+  clearLastNotificationResponse: () => {
+    mockDevice.lastResponse = null;
+  },
+  addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+    mockDevice.responseListeners.add(listener);
+    return { remove: () => mockDevice.responseListeners.delete(listener) };
+  },
   scheduleNotificationAsync: async (request: { identifier: string; content: Record<string, unknown>; trigger: unknown }) => {
     mockDevice.tray.set(request.identifier, { content: request.content, trigger: request.trigger });
     await mockDevice.present({ request });
@@ -53,6 +73,8 @@ beforeEach(() => {
   mockDevice.tray.clear();
   mockDevice.permissionRequests.length = 0;
   mockDevice.banners.length = 0;
+  mockDevice.lastResponse = null;
+  mockDevice.responseListeners.clear();
 });
 
 describe(`local notifications on ${Platform.OS}`, () => {
@@ -93,6 +115,28 @@ describe(`local notifications on ${Platform.OS}`, () => {
     expect([...mockDevice.tray.keys()]).toEqual(["0"]);
     const { content } = mockDevice.tray.get("0")!;
     expect(content).toMatchObject({ title: "Segunda", body: "Segunda!", data: { payload: "teste" } });
+  });
+
+  it("a tap opens the notification's path, and the tap that started the app opens it once", async () => {
+    await service.show({ ...notification("Feira"), open: "/news/n1" });
+    // The app was started by this tap: no listener heard it.
+    mockDevice.tap("0");
+    const opened: string[] = [];
+    const stop = service.onOpen((path) => opened.push(path));
+    expect(opened).toEqual(["/news/n1"]);
+    // A page made again listens again; the tap is not heard twice.
+    const again: string[] = [];
+    service.onOpen((path) => again.push(path))();
+    expect(again).toEqual([]);
+
+    await service.show({ ...notification("Sem destino") });
+    mockDevice.tap("0");
+    await service.show({ ...notification("Programa"), open: "/programmes/g1" });
+    mockDevice.tap("0");
+    expect(opened).toEqual(["/news/n1", "/programmes/g1"]);
+    stop();
+    mockDevice.tap("0");
+    expect(opened).toHaveLength(2);
   });
 
   if (Platform.OS === "android") {

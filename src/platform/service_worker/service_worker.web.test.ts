@@ -29,9 +29,10 @@ function startWorker(clients: { visibilityState: string; focus?: () => void }[])
   const self = {
     addEventListener: (type: string, handler: (event: unknown) => void) => (handlers[type] = handler),
     clients: { matchAll: async () => windows, openWindow: jest.fn() },
+    location: { origin: "http://127.0.0.1:8081" },
     registration: { showNotification: async (title: string, options: unknown) => shown.push([title, options]) },
   };
-  runInNewContext(workerSource, { self, Object, String });
+  runInNewContext(workerSource, { self, Object, String, URL });
   async function push(message: unknown) {
     let work: Promise<unknown> = Promise.resolve();
     handlers.push({ data: { json: () => message }, waitUntil: (p: Promise<unknown>) => (work = p) });
@@ -68,5 +69,40 @@ describe("the worker's push messages", () => {
     expect(close).toHaveBeenCalled();
     expect(focus).toHaveBeenCalled();
     expect(worker.self.clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  describe("a tapped notification that names a path", () => {
+    async function tap(open: unknown, clients: { visibilityState: string; focus?: () => void }[]) {
+      const worker = startWorker(clients);
+      let work: Promise<unknown> = Promise.resolve();
+      worker.handlers.notificationclick({ notification: { close: () => {}, data: { open } }, waitUntil: (p: Promise<unknown>) => (work = p) });
+      await work;
+      return worker;
+    }
+
+    it("tells the open page to route there, and brings it forward", async () => {
+      const focus = jest.fn(async () => undefined);
+      const worker = await tap("/news/n1", [{ visibilityState: "hidden", focus }]);
+      expect(focus).toHaveBeenCalled();
+      expect(worker.posted).toEqual([{ type: "notification-open", path: "/news/n1" }]);
+      expect(worker.self.clients.openWindow).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["the app's own path", "/programmes/g1", "/programmes/g1"],
+      ["another site", "https://elsewhere.example/x", "/"],
+      ["a scheme-relative address", "//elsewhere.example/x", "/"],
+      ["a backslash", "/\\elsewhere.example", "/"],
+      ["no text", 7, "/"],
+    ])("with no page open, %s opens a window at %s", async (_name, open, opened) => {
+      const worker = await tap(open, []);
+      expect(worker.self.clients.openWindow).toHaveBeenCalledWith(opened);
+    });
+
+    it("keeps the path of a push shown by the worker itself", async () => {
+      const worker = startWorker([{ visibilityState: "hidden" }]);
+      await worker.push({ data: { open: "/news/n1" }, notification: { title: "Oi", body: "B" } });
+      expect(worker.shown).toEqual([["Oi", { body: "B", data: { open: "/news/n1" } }]]);
+    });
   });
 });

@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { RefreshControl } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
 import type { QueryDocument } from "@/platform/store";
-import { RouteArgumentsProvider } from "@/hooks/route_arguments";
 import { StoreProvider } from "@/hooks/app_services";
 import { StoreQueriesProvider, useStoreQueries } from "@/hooks/store_queries";
 import { onLine } from "@/platform/log";
@@ -28,9 +27,7 @@ function Root() {
   return (
     <StoreProvider value={mockScript.store}>
       <StoreQueriesProvider>
-        <RouteArgumentsProvider>
-          <Stack />
-        </RouteArgumentsProvider>
+        <Stack />
       </StoreQueriesProvider>
     </StoreProvider>
   );
@@ -49,7 +46,7 @@ function shownTitles() {
 
 beforeEach(() => {
   mockScript = scriptedStore();
-  app = renderRouter({ _layout: Root, main: TabHost, news: NewsPage }, { initialUrl: "/main" });
+  app = renderRouter({ _layout: Root, main: TabHost, "news/[id]": NewsPage }, { initialUrl: "/main" });
 });
 
 test("the first read shows the spinner, then the visible news newest first with their dates", async () => {
@@ -136,7 +133,8 @@ test("a tapped item opens whole on its page; coming back sets the status bar and
   expect(screen.getByText(title).props.numberOfLines).toBe(2);
 
   fireEvent.press(screen.getByRole("button", { name: new RegExp(`^${title}`) }));
-  expect(app.getPathname()).toBe("/news");
+  expect(app.getPathname()).toBe("/news/a");
+  // The tapped item shows at once, before the page's own read of it answers.
   expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
   expect(screen.getByText("All the text.")).toBeTruthy();
   setSystemStatusBar.mockClear();

@@ -4,16 +4,14 @@ import { News } from "@/records/news";
 import { ContentCard } from "@/components/content_card";
 import { ContentList } from "@/components/content_list";
 import { QueryTab } from "@/components/query_tab";
-import { usePushNamed } from "@/hooks/route_arguments";
 import { useStoreQuery } from "@/hooks/use_store_query";
 import type { Store } from "@/platform/store";
 import { scalableFontSize, useFontScale } from "@/platform/text_scale";
-import { createLogger, unawaited } from "@/platform/log";
 import { lineLimit, palette, spacing, typeSize } from "@/theme";
 import { readRecords } from "@/records/read_records";
 import { setStatusBarColor } from "@/theme/status_bar_colour";
-
-const logger = createLogger("news tab");
+import { newsItemKey } from "@/screens/news_page";
+import { useOpenPage } from "./open_page";
 
 const background = require("../../../assets/images/background-news.png");
 
@@ -46,9 +44,12 @@ export function getDateString(timestamp: bigint | number): string {
  */
 export function NewsTab() {
   const news = useStoreQuery("news", readNews);
+  const openPage = useOpenPage(setStatusBarColor);
+  const open = (item: News) =>
+    openPage({ pathname: "/news/[id]", params: { id: item.uid } }, newsItemKey(item.uid), item);
   return (
     <QueryTab query={news} background={background} failedMessage="Não foi possível carregar as notícias.">
-      {(data) => <NewsList news={data} />}
+      {(data) => <NewsList news={data} open={open} />}
     </QueryTab>
   );
 }
@@ -62,24 +63,18 @@ function newestFirst(news: Map<string, News>): News[] {
   return [...news.values()].reverse().sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
 }
 
-function NewsList({ news }: { news: Map<string, News> }) {
+function NewsList({ news, open }: { news: Map<string, News>; open: (item: News) => void }) {
   const rows = useMemo(() => newestFirst(news), [news]);
-  return <ContentList items={rows} keyOf={(item) => item.uid} renderRow={(item) => <NewsCard news={item} />} />;
+  return (
+    <ContentList items={rows} keyOf={(item) => item.uid} renderRow={(item) => <NewsCard news={item} open={open} />} />
+  );
 }
 
-function NewsCard({ news }: { news: News }) {
+function NewsCard({ news, open }: { news: News; open: (item: News) => void }) {
   const date = getDateString(news.timestamp);
   const fontScale = useFontScale();
-  const pushNamed = usePushNamed();
-  function openNews(news: News) {
-    unawaited(
-      pushNamed("/news", news).then(() => setStatusBarColor()),
-      "news page",
-      logger,
-    );
-  }
   return (
-    <ContentCard onPress={() => openNews(news)}>
+    <ContentCard onPress={() => open(news)}>
       <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.title}>
         {news.title}
       </Text>

@@ -1,12 +1,12 @@
-import { router, Stack } from "expo-router";
+import { router, Stack, useLocalSearchParams } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 import { scriptedStore } from "../../../test/fakes/scripted_store";
-import { isProgramme, type Programme } from "@/records/programme";
+import type { Programme } from "@/records/programme";
 import type { QueryDocument } from "@/platform/store";
-import { RouteArgumentsProvider, useRouteArgument } from "@/hooks/route_arguments";
 import { StoreProvider } from "@/hooks/app_services";
-import { StoreQueriesProvider } from "@/hooks/store_queries";
+import { StoreQueriesProvider, useStoreQueries } from "@/hooks/store_queries";
+import { programmeKey } from "@/screens/programme_page";
 import { ProgrammesTab } from "./programmes_tab";
 
 jest.mock("@/platform/store", () => ({ getStore: () => mockScript.store }));
@@ -29,17 +29,16 @@ function Root() {
   return (
     <StoreProvider value={store}>
       <StoreQueriesProvider>
-        <RouteArgumentsProvider>
-          <Stack />
-        </RouteArgumentsProvider>
+        <Stack />
       </StoreQueriesProvider>
     </StoreProvider>
   );
 }
 
-/** The episode screen's side of the route: it takes its group and says when it has closed. */
+/** The episode screen's side of the route: its address names the group, whose record the tab left for it. */
 function EpisodesScreen() {
-  opened = useRouteArgument(isProgramme);
+  const { id } = useLocalSearchParams<{ id: string }>();
+  opened = useStoreQueries().recall<Programme>(programmeKey(id));
   return <Text>Episódios</Text>;
 }
 
@@ -55,7 +54,7 @@ beforeEach(() => {
   mockScript = scriptedStore();
   events.length = 0;
   setSystemStatusBar.mockImplementation(() => events.push("status bar"));
-  renderRouter({ _layout: Root, main: ProgrammesTab, podcasts: EpisodesScreen }, { initialUrl: "/main" });
+  renderRouter({ _layout: Root, main: ProgrammesTab, "programmes/[id]": EpisodesScreen }, { initialUrl: "/main" });
 });
 
 test("the first read shows the spinner, then the active groups in the store's order", async () => {

@@ -3,17 +3,14 @@ import { Programme } from "@/records/programme";
 import { ContentCard } from "@/components/content_card";
 import { ContentList } from "@/components/content_list";
 import { QueryTab } from "@/components/query_tab";
-import { useTab } from "@/components/use_tab";
-import { usePushNamed } from "@/hooks/route_arguments";
 import { useStoreQuery } from "@/hooks/use_store_query";
 import type { Store } from "@/platform/store";
 import { scalableFontSize, useFontScale } from "@/platform/text_scale";
-import { createLogger, unawaited } from "@/platform/log";
 import { lineLimit, palette, spacing, typeSize } from "@/theme";
 import { readRecords } from "@/records/read_records";
 import { setStatusBarColor } from "@/theme/status_bar_colour";
-
-const logger = createLogger("podcasts tab");
+import { programmeKey } from "@/screens/programme_page";
+import { useOpenPage } from "./open_page";
 
 const background = require("../../../assets/images/background-podcast.png");
 
@@ -37,30 +34,30 @@ export function readProgrammes(store: Store): Promise<Map<string, Programme>> {
  */
 export function ProgrammesTab() {
   const groups = useStoreQuery("podcast-groups", readProgrammes);
+  const { refetch } = groups;
+  const openPage = useOpenPage(() => {
+    setStatusBarColor();
+    refetch();
+  });
+  const open = (group: Programme) =>
+    openPage({ pathname: "/programmes/[id]", params: { id: group.uid } }, programmeKey(group.uid), group);
   return (
     <QueryTab query={groups} background={background} failedMessage="Não foi possível carregar os podcasts.">
-      {(data) => <GroupList groups={[...data.values()]} />}
+      {(data) => <GroupList groups={[...data.values()]} open={open} />}
     </QueryTab>
   );
 }
 
-function GroupList({ groups }: { groups: Programme[] }) {
-  return <ContentList items={groups} keyOf={(group) => group.uid} renderRow={(group) => <GroupCard group={group} />} />;
+function GroupList({ groups, open }: { groups: Programme[]; open: (group: Programme) => void }) {
+  return (
+    <ContentList items={groups} keyOf={(group) => group.uid} renderRow={(group) => <GroupCard group={group} open={open} />} />
+  );
 }
 
-function GroupCard({ group }: { group: Programme }) {
-  const { refresh } = useTab();
+function GroupCard({ group, open }: { group: Programme; open: (group: Programme) => void }) {
   const fontScale = useFontScale();
-  const pushNamed = usePushNamed();
-  function open() {
-    const returned = pushNamed("/podcasts", group).then(() => {
-      setStatusBarColor();
-      refresh();
-    });
-    unawaited(returned, "podcasts page", logger);
-  }
   return (
-    <ContentCard onPress={open}>
+    <ContentCard onPress={() => open(group)}>
       <View style={styles.column}>
         <Text numberOfLines={lineLimit(1, fontScale)} ellipsizeMode="tail" style={styles.name}>
           {group.name}

@@ -1,0 +1,1 @@
+export { SocialsScreen as default } from "@/screens/main_page";

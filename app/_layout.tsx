@@ -25,7 +25,7 @@ export default function RootLayout() {
   }
   return (
     <AppServicesProvider services={startup.services}>
-      <StoreQueriesProvider>
+      <StoreQueriesProvider keptOnDevice>
         <RouteArgumentsProvider>
           <ThemeProvider value={theme}>
             <Stack screenOptions={{ headerShown: false, title: appTitle }} />

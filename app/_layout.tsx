@@ -28,7 +28,7 @@ export default function RootLayout() {
   }
   return (
     <AppServicesProvider services={startup.services}>
-      <StoreQueriesProvider>
+      <StoreQueriesProvider keptOnDevice>
         <ThemeProvider value={theme}>
           <Stack screenOptions={{ headerShown: false, title: appTitle }} />
           <StatusBarBackdrop />

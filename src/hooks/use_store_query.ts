@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect } from "react";
 import { createLogger, describeError } from "@/platform/log";
 import type { Store } from "@/platform/store";
 import { useStore } from "./app_services";
-import { useStoreQueries } from "./store_queries";
+import type { StoreAnswer } from "./query_client";
+import { recordingStore, replayingStore } from "./store_replies";
 
 export type QueryStatus = "pending" | "success" | "error";
 
@@ -17,23 +19,50 @@ export interface StoreQuery<T> {
 
 const logger = createLogger("store query");
 
-type Settled<T> = { run: string; status: "success"; data: T } | { run: string; status: "error"; error: unknown };
-
 export interface StoreQueryOptions {
   /**
-   * Whether the read starts again when every read is asked to (the main page shown afresh); a
-   * screen opened above the main page reads only on its own. True unless set.
+   * Whether the read starts again when every read is asked to (the main page shown afresh, the app
+   * back in front); a screen opened above the main page reads only on its own. True unless set.
    */
   readsWithAll?: boolean;
 }
 
-const neverAsked = () => () => {};
-const firstRound = () => 0;
+async function readAnswer<T>(key: string, store: Store, read: (store: Store) => Promise<T>): Promise<StoreAnswer<T>> {
+  const recording = recordingStore(store);
+  try {
+    const value = await read(recording.store);
+    return { replies: recording.replies, value };
+  } catch (error) {
+    logger.warn(`${key} read failed: ${describeError(error)}`);
+    throw error;
+  }
+}
 
 /**
- * Reads `read(store)` when the calling component mounts, on `refetch` and, unless told otherwise,
- * when every read is asked to read again. Only the newest read's reply counts: a reply that a newer
- * read overtook is ignored. A failure is logged and kept as `error`.
+ * An answer kept on the device comes back as the store's replies alone: the read makes its records
+ * again from them, and they show until the store's own answer comes. Should that answer come first,
+ * the rebuilt one is dropped.
+ */
+function useRebuiltAnswer<T>(client: QueryClient, key: string, answer: StoreAnswer<T> | undefined, read: (store: Store) => Promise<T>) {
+  useEffect(() => {
+    if (answer === undefined || "value" in answer) return;
+    read(replayingStore(answer.replies)).then(
+      (value) => {
+        const query = client.getQueryCache().find<StoreAnswer<T>>({ queryKey: [key], exact: true });
+        if (query?.state.data !== answer || query.state.status !== "success") return;
+        client.setQueryData<StoreAnswer<T>>([key], { replies: answer.replies, value }, { updatedAt: query.state.dataUpdatedAt });
+      },
+      (error: unknown) => logger.info(`${key}: the answer kept on the device could not be read again: ${describeError(error)}`),
+    );
+    // The read of the render that found the kept answer is the one to rebuild it with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, key, answer]);
+}
+
+/**
+ * Reads `read(store)` under `key` when the calling component mounts, on `refetch`, when the app
+ * comes back to the front and, unless told otherwise, when every read is asked to read again. Only
+ * the newest read's reply counts. A failure is logged and kept as `error`.
  */
 export function useStoreQuery<T>(
   key: string,
@@ -41,45 +70,19 @@ export function useStoreQuery<T>(
   { readsWithAll = true }: StoreQueryOptions = {},
 ): StoreQuery<T> {
   const store = useStore();
-  const queries = useStoreQueries();
-  const round = useSyncExternalStore(
-    readsWithAll ? queries.subscribe : neverAsked,
-    readsWithAll ? queries.getRound : firstRound,
-    readsWithAll ? queries.getRound : firstRound,
-  );
-  const [attempt, refetch] = useReducer((n: number) => n + 1, 0);
-  const [settled, setSettled] = useState<Settled<T> | null>(null);
-  // The read of the latest render, without making a new function a reason to read again. Layout
-  // effects run before the effect below, so it always finds this render's read.
-  const latestRead = useRef(read);
-  useLayoutEffect(() => {
-    latestRead.current = read;
+  const client = useQueryClient();
+  const query = useQuery<StoreAnswer<T>>({
+    queryKey: [key],
+    queryFn: () => readAnswer(key, store, read),
+    meta: { readsWithAll },
+    refetchOnWindowFocus: readsWithAll,
   });
-  const run = `${key} ${round} ${attempt}`;
+  const { refetch: refetchQuery } = query;
+  const refetch = useCallback(() => void refetchQuery(), [refetchQuery]);
+  useRebuiltAnswer(client, key, query.data, read);
 
-  useEffect(() => {
-    let newest = true;
-    latestRead.current(store).then(
-      (data) => {
-        if (!newest) return;
-        queries.remember(key, data);
-        setSettled({ run, status: "success", data });
-      },
-      (error: unknown) => {
-        if (!newest) return;
-        logger.warn(`${key} read failed: ${describeError(error)}`);
-        setSettled({ run, status: "error", error });
-      },
-    );
-    return () => {
-      newest = false;
-    };
-  }, [key, run, store, queries]);
-
-  if (settled?.run === run) {
-    return settled.status === "success"
-      ? { status: "success", data: settled.data, error: undefined, refetch }
-      : { status: "error", data: queries.recall<T>(key), error: settled.error, refetch };
-  }
-  return { status: "pending", data: queries.recall<T>(key), error: undefined, refetch };
+  const data = query.data !== undefined && "value" in query.data ? query.data.value : undefined;
+  if (query.fetchStatus !== "idle" || query.status === "pending") return { status: "pending", data, error: undefined, refetch };
+  if (query.status === "error") return { status: "error", data, error: query.error, refetch };
+  return { status: "success", data, error: undefined, refetch };
 }

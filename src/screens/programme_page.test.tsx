@@ -245,18 +245,23 @@ describe("the episode list", () => {
 
   test("a reply that a refresh overtook is ignored, whether it answers or fails", async () => {
     render(<ProgrammePage />);
+    // Before the first answer there is nothing to keep: a refresh waits for the read under way.
     pullToRefresh();
-    expect(pending).toHaveLength(2);
-    await act(async () => pending[0].answer([episode("old", 1)]));
-    expect(shownNames()).toEqual([]);
-    expect(screen.getByLabelText("Carregando")).toBeTruthy();
-    await act(async () => pending[1].answer(episodes));
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0].answer(episodes));
     expect(shownNames()).toEqual(["Episódio e0", "Episódio e1", "Episódio e3"]);
 
     pullToRefresh();
     pullToRefresh();
-    await act(async () => pending[3].answer([episode("e9", 9000)]));
-    await act(async () => pending[2].fail());
+    expect(pending).toHaveLength(3);
+    await act(async () => pending[2].answer([episode("e9", 9000)]));
+    await act(async () => pending[1].answer([episode("old", 1)]));
+    expect(shownNames()).toEqual(["Episódio e9"]);
+
+    pullToRefresh();
+    pullToRefresh();
+    await act(async () => pending[4].answer([episode("e9", 9000)]));
+    await act(async () => pending[3].fail());
     expect(shownNames()).toEqual(["Episódio e9"]);
     expect(screen.queryByText("Não foi possível carregar os episódios.")).toBeNull();
   });

@@ -12,3 +12,11 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
+
+// The store reads' cache tells the screens of a new answer on the next tick unless told otherwise;
+// here it does so at once, so that an answer given inside act() is drawn when act() ends, as the
+// screens' own state changes are.
+beforeAll(() => {
+  const { notifyManager } = jest.requireActual<typeof import("@tanstack/react-query")>("@tanstack/react-query");
+  notifyManager.setScheduler((callback) => callback());
+});

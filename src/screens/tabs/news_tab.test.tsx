@@ -106,9 +106,15 @@ test("a failed read says so, logs why, and reads again on \"Tentar de novo\"", a
   expect(screen.queryByText("Não foi possível carregar as notícias.")).toBeNull();
 });
 
-test("only the newest of two overlapping reads is shown", async () => {
+test("only the newest of two overlapping reads is shown; a read asked before the first answer waits for it", async () => {
   act(() => showAgain());
-  const [older, newer] = mockScript.queries;
+  expect(mockScript.queries).toHaveLength(1);
+  await act(() => mockScript.queries[0].answer([item("first", 500)]));
+  expect(shownTitles()).toEqual(["Title first"]);
+
+  act(() => showAgain());
+  act(() => showAgain());
+  const [, older, newer] = mockScript.queries;
   await act(() => newer.answer([item("new", 2000)]));
   await act(() => older.answer([item("old", 1000)]));
   expect(shownTitles()).toEqual(["Title new"]);

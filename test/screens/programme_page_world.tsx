@@ -1,0 +1,183 @@
+// The programme page below the app's providers, with a scripted store, player, sign-in and
+// downloads: what its tests set up and read back.
+import { act, render as renderScreen, screen } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { RefreshControl } from "react-native";
+import { Programme } from "@/records/programme";
+import type { Auth } from "@/platform/auth";
+import type { Downloader } from "@/platform/downloader";
+import { getMessagePorts } from "@/platform/message_ports";
+import type { Storage } from "@/platform/storage";
+import type { QueryDocument, Store } from "@/platform/store";
+import { AuthProvider, DownloadsProvider, PlaybackProvider, StoreProvider } from "@/hooks/app_services";
+import { StoreQueriesProvider, useStoreQueries } from "@/hooks/store_queries";
+import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
+import { EpisodePositions } from "@/playback/episode_positions";
+import { EpisodeDownloads } from "@/services/episode_downloads";
+import type { PlaybackController } from "@/playback/playback_controller";
+import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "@/playback/playback_state";
+import { programmeKey } from "@/screens/programme_page";
+
+export const group = new Programme("g1", "Manhã Viva", "Notícias e música");
+
+/**
+ * The programme the page's address names. With `group` set the page opens as from the podcasts
+ * tab, which leaves the tapped group for it; else by the address alone (`id`), read from the store.
+ */
+export const mockRoute: { group: Programme | undefined; id: string } = { group, id: "" };
+
+/** What a test sets up and reads back; `resetWorld()` makes it afresh before each test. */
+export const world = {
+  /** The stored groups the page's own read of its programme finds; "down" fails that read. */
+  storedGroups: new Map() as Map<string, Record<string, unknown>> | "down",
+  /** Everything the page asks of playback and of the counters, in order. */
+  calls: [] as string[],
+  /** The episode reads not answered yet, oldest first. */
+  pending: [] as { answer: (documents: QueryDocument[]) => void; fail: () => void }[],
+  /** The installation's user id as the sign-in service gives it now. */
+  signedIn: undefined as string | undefined,
+  /** Tells the page's player of new readings. */
+  playerChanged: (_state: PlayerState) => {},
+};
+let store: Store;
+const auth: Auth = {
+  signInAnonymously: async () => {},
+  currentUid: () => world.signedIn,
+  settledUid: async () => world.signedIn,
+};
+
+export function episode(id: string, timestamp: number | string, more: Record<string, unknown> = {}): QueryDocument {
+  return {
+    id,
+    data: { name: `Episódio ${id}`, group: "g1", url: `http://media/${id}.mp3`, timestamp, active: true, ...more },
+  };
+}
+
+export const episodes = [
+  episode("e3", 3000, { download: true }),
+  episode("e1", "1000"),
+  episode("e2", 2000, { active: false }),
+  episode("e0", 500, { download: false }),
+];
+
+export type PlayerState = { playing: boolean; uid: string; kind: "live" | "episode"; status?: PlaybackStatus };
+
+/** The playback state as the handler would give it for these readings. */
+function snapshotOf(state: PlayerState): PlaybackSnapshot {
+  return {
+    ...initialPlayback,
+    source: state.kind === "episode" ? { kind: "episode", uid: state.uid, name: "", groupName: "" } : { kind: "live" },
+    status: state.status ?? (state.playing ? "playing" : "idle"),
+  };
+}
+
+function fakePlaybackController(state: PlayerState) {
+  let snapshot = snapshotOf(state);
+  const listeners = new Set<() => void>();
+  world.playerChanged = (next) => {
+    snapshot = snapshotOf(next);
+    for (const listener of listeners) listener();
+  };
+  return {
+    handler: {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      getSnapshot: () => snapshot,
+    },
+    positions: new EpisodePositions(new MemoryKeyValueStore()),
+    isPlaying: () => state.playing,
+    stop: () => world.calls.push("stop"),
+    loadEpisode: async (url: string, uid: string, about?: { name: string; groupName: string }) =>
+      world.calls.push(`loadEpisode ${url} ${uid} (${about?.name} / ${about?.groupName})`),
+    play: async () => world.calls.push("play"),
+  };
+}
+
+let player: PlaybackController;
+
+export function givePlayer(state: PlayerState) {
+  player = fakePlaybackController(state) as unknown as PlaybackController;
+}
+
+export const downloader = {
+  name: "test downloader",
+  enqueue: jest.fn(async () => "t1"),
+  open: jest.fn(async () => true),
+} as Partial<Downloader> as Downloader;
+const storage = {
+  permissionStatus: async () => "granted",
+  documentsDirectory: async () => "/documents",
+  directoryExists: async () => true,
+} as Partial<Storage> as Storage;
+// The downloader's reports come through the app's real ports, as DownloadListener sends them.
+const downloads = new EpisodeDownloads({ storage, downloader, ports: getMessagePorts(), platform: "ios" });
+
+function OpenedFromTab({ children }: { children: ReactNode }) {
+  const queries = useStoreQueries();
+  if (mockRoute.group) queries.remember(programmeKey(mockRoute.group.uid), mockRoute.group);
+  return children;
+}
+
+/** The page as the app shows it: below the app's providers, here with the scripted player, store, sign-in and downloads. */
+export function render(page: ReactElement) {
+  return renderScreen(page, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <PlaybackProvider value={player}>
+        <StoreProvider value={store}>
+          <AuthProvider value={auth}>
+            <DownloadsProvider value={downloads}>
+              <StoreQueriesProvider>
+                <OpenedFromTab>{children}</OpenedFromTab>
+              </StoreQueriesProvider>
+            </DownloadsProvider>
+          </AuthProvider>
+        </StoreProvider>
+      </PlaybackProvider>
+    ),
+  });
+}
+
+export function pullToRefresh() {
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+export function shownNames() {
+  return screen.queryAllByText(/^Episódio/).map((node) => node.props.children);
+}
+
+/** A fresh world: no reads, no calls, two stored groups, a signed-in installation, the live stream loaded. */
+export function resetWorld() {
+  world.calls = [];
+  world.pending = [];
+  mockRoute.group = group;
+  world.storedGroups = new Map([
+    ["g1", { name: "Manhã Viva", description: "Notícias e música", active: true }],
+    ["g2", { name: "Tarde Livre", active: true }],
+  ]);
+  world.signedIn = "installation-1";
+  store = {
+    query: () =>
+      new Promise((resolve, reject) => world.pending.push({ answer: resolve, fail: () => reject(new Error("down")) })),
+    getDocument: async (collection, id) => {
+      if (collection === "podcast-groups") {
+        if (world.storedGroups === "down") throw Object.assign(new Error("offline"), { code: "unavailable" });
+        const data = world.storedGroups.get(id);
+        // The access rules refuse an inactive group as they refuse a missing one.
+        if (data?.active !== true) throw Object.assign(new Error("denied"), { code: "permission-denied" });
+        return { id, exists: true, data };
+      }
+      world.calls.push(`count ${collection}/${id}`);
+      return { id, exists: false, data: undefined };
+    },
+    incrementField: async (collection, id, field, mark) => {
+      world.calls.push(`raise ${collection}/${id} ${field} for ${mark.id}`);
+    },
+  } as Partial<Store> as Store;
+  givePlayer({ playing: false, uid: "", kind: "live" });
+}
+
+export async function answerNewest(documents = episodes) {
+  await act(async () => world.pending[world.pending.length - 1].answer(documents));
+}

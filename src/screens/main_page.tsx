@@ -2,20 +2,19 @@ import { getApp } from "firebase/app";
 import { router, useIsFocused, type Href } from "expo-router";
 import { Tabs, type BottomTabBarProps } from "expo-router/js-tabs";
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { EmptyAppBar } from "@/components/empty_app_bar";
 import { EpisodePlayerBar } from "@/components/episode_player_bar";
 import { LiveSleepTimer } from "@/components/live_sleep_timer";
-import { Icon, type IconName } from "@/components/icon";
+import { barHeight, BottomBar, type BarItem } from "@/components/bottom_bar";
 import { PlayButton, playButtonSize } from "@/components/play_button";
 import { onLifecycleChange } from "@/platform/app_lifecycle";
 import { DeviceStatistics } from "@/services/device_statistics";
 import { createLogger, unawaited } from "@/platform/log";
 import { useAuth, usePushMessages, useStore } from "@/hooks/app_services";
 import { useStoreQueries } from "@/hooks/store_queries";
-import { scalableFontSize } from "@/platform/text_scale";
-import { palette, typeSize } from "@/theme";
+import { palette } from "@/theme";
 import { HomeTab, PlayingNowRunProvider } from "@/screens/tabs/home_tab";
 import { NewsTab } from "@/screens/tabs/news_tab";
 import { ProgrammesTab } from "@/screens/tabs/programmes_tab";
@@ -24,16 +23,13 @@ import { OldNewsAddress } from "./start_redirect";
 
 const logger = createLogger("main page");
 
-// A tab's label grows with the reader's text size up to here: beyond it a word such as
-// "Notícias" no longer fits a quarter of a phone's bar and would be cut.
-const tabLabelMaxScale = 1.5;
 const notchMargin = 6;
 
 /** The tabs' routes under app/(tabs): "/", "/programmes", "/news", "/socials". */
 type TabRoute = "index" | "programmes" | "news" | "socials";
 
 /** Bottom-bar items from left to right; the gap for the button sits after the second. */
-const tabItems: readonly { label: string; icon: IconName; route: TabRoute }[] = [
+const tabItems: readonly BarItem<TabRoute>[] = [
   { label: "Início", icon: "home-outline", route: "index" },
   { label: "Podcasts", icon: "microphone-outline", route: "programmes" },
   { label: "Notícias", icon: "web", route: "news" },
@@ -77,16 +73,16 @@ function useMainPageCreation(showAgain: () => void) {
 /** What each tab's screen needs to know: which tab the bar has selected. */
 const SelectedTab = createContext<TabRoute | undefined>(undefined);
 
-/**
- * The main page: the four tabs under the bar with the notch and the docked play button. Only the
- * selected tab is drawn, as before the tabs had addresses: a tab left behind reads nothing more.
- */
 /** A tapped notification that names a screen of the app opens it, above the tabs. */
 function useNotificationOpens() {
   const pushMessages = usePushMessages();
   useEffect(() => pushMessages.onOpen((path) => router.push(path as Href)), [pushMessages]);
 }
 
+/**
+ * The main page: the four tabs under the bar with the notch and the docked play button. Only the
+ * selected tab is drawn: a tab left behind reads nothing more.
+ */
 export function MainPage({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   const queries = useStoreQueries();
@@ -169,88 +165,25 @@ function MainBar(props: BottomTabBarProps & { bottomInset: number; onSelect: (ro
       {/* Clear of the play button, which rises above the bottom bar. */}
       <EpisodePlayerBar bottomGap={playButtonSize / 2 + notchMargin} />
       {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
-      <View pointerEvents="box-none" style={[styles.fabDock, { bottom: bottomInset + 60 - playButtonSize / 2 }]}>
+      <View pointerEvents="box-none" style={[styles.fabDock, { bottom: bottomInset + barHeight - playButtonSize / 2 }]}>
         <PlayButton />
       </View>
-      <LiveSleepTimer bottom={bottomInset + 60 + 8} besideWidth={playButtonSize} />
-      <BottomBar current={current} onSelect={select} bottomInset={bottomInset} />
+      <LiveSleepTimer bottom={bottomInset + barHeight + 8} besideWidth={playButtonSize} />
+      <BottomBar
+        items={tabItems}
+        current={current}
+        onSelect={select}
+        bottomInset={bottomInset}
+        gapWidth={playButtonSize + 2 * notchMargin}
+      />
     </>
   );
 }
-
-function BottomBar(props: { current: TabRoute; onSelect: (route: TabRoute) => void; bottomInset: number }) {
-  const items = tabItems.map((item) => (
-    <TabItem key={item.route} {...item} selected={props.current === item.route} onSelect={props.onSelect} />
-  ));
-  return (
-    <View accessibilityRole="tablist" style={[styles.strip, { paddingBottom: props.bottomInset }]}>
-      <View style={styles.bar}>
-        {items.slice(0, 2)}
-        <View style={styles.fabGap} />
-        {items.slice(2)}
-        {/* The notch: the strip's colour shows through a circle cut into the bar's top edge. */}
-        <View pointerEvents="none" style={styles.notch} />
-      </View>
-    </View>
-  );
-}
-
-function TabItem(props: {
-  label: string;
-  icon: IconName;
-  route: TabRoute;
-  selected: boolean;
-  onSelect: (route: TabRoute) => void;
-}) {
-  const color = props.selected ? palette.brand : palette.tabInactive;
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={props.label}
-      aria-selected={props.selected}
-      onPress={() => props.onSelect(props.route)}
-      style={styles.tabItem}
-    >
-      <Icon name={props.icon} size={24} color={color} />
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        maxFontSizeMultiplier={tabLabelMaxScale}
-        style={[styles.tabLabel, { color }]}
-      >
-        {props.label}
-      </Text>
-    </Pressable>
-  );
-}
-
-const notchSize = playButtonSize + 2 * notchMargin;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
   appBar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 },
   body: { flex: 1, backgroundColor: "transparent" },
-  strip: { backgroundColor: palette.barStrip },
-  bar: {
-    height: 60,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-around",
-    backgroundColor: palette.bar,
-    overflow: "hidden",
-  },
-  notch: {
-    position: "absolute",
-    top: -notchSize / 2,
-    alignSelf: "center",
-    width: notchSize,
-    height: notchSize,
-    borderRadius: notchSize / 2,
-    backgroundColor: palette.barStrip,
-  },
-  fabGap: { width: notchSize },
-  tabItem: { flex: 1, height: 60, alignItems: "center", justifyContent: "center" },
-  tabLabel: { fontSize: scalableFontSize(typeSize.tabLabel, tabLabelMaxScale) },
   // Drawn over the bar although it comes first.
   fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center", zIndex: 2 },
 });

@@ -153,7 +153,7 @@ test.describe("the store and sign-in stopped in the middle of a session", () => 
     const before = await statistics();
     const crashes: string[] = [];
     page.on("pageerror", (error) => crashes.push(String(error)));
-    await page.goto(`${stack.appUrl}/main`);
+    await page.goto(`${stack.appUrl}/`);
     await expect.poll(() => held, { timeout: 30_000 }).toBeGreaterThan(0);
     // The sign-in counts as failed after its 10 s; the app then shows as after any failed start.
     await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible({ timeout: 20_000 });

@@ -15,7 +15,7 @@ function kept(page: Page): Promise<string> {
 
 test("the news and the programmes show from what the device kept while the store cannot be reached", async ({ page, stack }) => {
   test.setTimeout(90_000);
-  await page.goto(`${stack.appUrl}/main`);
+  await page.goto(`${stack.appUrl}/`);
   await showTab(page, "Notícias");
   await expect(page.getByText(newsTitle, { exact: true })).toBeVisible({ timeout: 20_000 });
   await showTab(page, "Podcasts");

@@ -144,7 +144,7 @@ test.describe("the browser's media controls", () => {
 
 test.describe("the sleep timer", () => {
   test("pauses the live stream after its time, fading it out first", async ({ page, stack }) => {
-    await page.goto(`${stack.appUrl}/main`);
+    await page.goto(`${stack.appUrl}/`);
     await page.getByRole("button", { name: "Tocar", exact: true }).click();
     await expect(page.getByRole("button", { name: "Pausar", exact: true })).toBeVisible();
     await page.getByRole("button", { name: "Timer para desligar", exact: true }).click();
@@ -162,7 +162,7 @@ test.describe("the songs heard today", () => {
   test("lists the songs the station names, newest first", async ({ page, stack }) => {
     const playingNow = stack.admin.collection("info").doc("playing-now");
     await playingNow.set({ playing: true, song: "Mar Aberto", artist: "Trio Norte", photo: "" });
-    await page.goto(`${stack.appUrl}/main`);
+    await page.goto(`${stack.appUrl}/`);
     const lines = page.getByRole("button", { name: /^\d\d:\d\d\s+\S/ });
     await expect(lines).toHaveCount(1);
     await playingNow.set({ playing: true, song: "Cantiga do Vale", artist: "Coral da Serra", photo: "" });

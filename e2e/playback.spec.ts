@@ -7,7 +7,7 @@ import { keepMediaSessionActions, sendMediaSessionAction } from "./support/media
 // can call them, as the browser's own notification would.
 async function openMainPage(page: Page, stack: Stack): Promise<void> {
   await keepMediaSessionActions(page);
-  await page.goto(`${stack.appUrl}/main`);
+  await page.goto(`${stack.appUrl}/`);
   await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();
 }
 

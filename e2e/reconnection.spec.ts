@@ -21,7 +21,7 @@ test.describe("a live stream that drops", () => {
     test.setTimeout(90_000);
     const crashes: string[] = [];
     page.on("pageerror", (error) => crashes.push(String(error)));
-    await page.goto(`${stack.appUrl}/main`);
+    await page.goto(`${stack.appUrl}/`);
     await page.getByRole("button", { name: "Tocar" }).click();
     await expectAdvancing(page);
 
@@ -41,7 +41,7 @@ test.describe("a live stream that drops", () => {
 
   test("a pause while it reconnects ends the tries", async ({ page, stack }) => {
     test.setTimeout(60_000);
-    await page.goto(`${stack.appUrl}/main`);
+    await page.goto(`${stack.appUrl}/`);
     await page.getByRole("button", { name: "Tocar" }).click();
     await expectAdvancing(page);
     await streamOutage(stack, 4_000, async () => {

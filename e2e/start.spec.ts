@@ -10,7 +10,7 @@ test("a return visit shows the main page while sign-in's service holds its answe
   test.setTimeout(90_000);
   const statistics = stack.admin.collection("statistics");
   const before = new Set((await statistics.get()).docs.map((document) => document.id));
-  await page.goto(`${stack.appUrl}/main`);
+  await page.goto(`${stack.appUrl}/`);
   await expect(page.getByRole("button", { name: "Tocar", exact: true })).toBeVisible({ timeout: 20_000 });
   let uid = "";
   await expect

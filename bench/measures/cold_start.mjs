@@ -97,7 +97,7 @@ export async function measureColdStart({ browser, env, runs, log }) {
   let helloScripts = [];
   // One discarded start of each first: it warms the file cache of the servers, not the browser.
   for (let run = -1; run < runs; run++) {
-    const a = await firstAndReturn(browser, "app", `${env.appUrl}/main`, env.appDir);
+    const a = await firstAndReturn(browser, "app", `${env.appUrl}/`, env.appDir);
     const h = await firstAndReturn(browser, "hello", `${env.helloUrl}/`, env.helloDir);
     if (run < 0) continue;
     app.first.push(a.first.ms);

@@ -60,7 +60,7 @@ async function seedSize(env, count) {
 async function openNews(browser, env) {
   const session = await freshPage(browser, { initScripts: [[renderProbe, { selector: '[role="button"]', text: "Bench notícia" }]] });
   try {
-    await session.page.goto(`${env.appUrl}/main`);
+    await session.page.goto(`${env.appUrl}/`);
     const tab = session.page.getByRole("tab", { name: "Notícias" });
     await tab.waitFor({ timeout: 30_000 });
     // Scripts asked for from the tap on: the first screen asked for its own before it showed.
@@ -79,7 +79,7 @@ async function openNews(browser, env) {
 async function openProgramme(browser, env) {
   const session = await freshPage(browser, { initScripts: [[renderProbe, '[aria-label^="Tocar Bench episódio"]']] });
   try {
-    await session.page.goto(`${env.appUrl}/main`);
+    await session.page.goto(`${env.appUrl}/`);
     await session.page.getByRole("tab", { name: "Podcasts" }).click();
     const group = session.page.getByRole("button", { name: "Bench grupo" });
     await group.waitFor({ timeout: 30_000 });

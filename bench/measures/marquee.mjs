@@ -45,7 +45,7 @@ export async function measureMarquee({ browser, env, runs, log }) {
     try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Performance.enable");
-      await page.goto(`${env.appUrl}/main`);
+      await page.goto(`${env.appUrl}/`);
       await page.getByText("Tocando agora:").waitFor({ timeout: 30_000 });
       await sleep(500);
       shown.push((await busyShare(cdp, 5000)) * 100);

@@ -72,7 +72,7 @@ async function tabCost(browser, env, tab) {
   const { page } = session;
   try {
     const counts = await storeCounter(page);
-    await page.goto(`${env.appUrl}/main`);
+    await page.goto(`${env.appUrl}/`);
     await page.getByRole("button", { name: "Tocar", exact: true }).waitFor({ timeout: 30_000 });
     await page.getByRole("tab", { name: tab, exact: true }).click();
     await sleep(settleMs);
@@ -126,7 +126,7 @@ async function homeMinute({ browser, env, log }) {
   try {
     const counts = await storeCounter(page);
     const openedAt = Date.now();
-    await page.goto(`${env.appUrl}/main`);
+    await page.goto(`${env.appUrl}/`);
     await page.getByRole("button", { name: "Tocar", exact: true }).waitFor({ timeout: 30_000 });
     const songChanges = [];
     for (const second of [5, 35]) {

@@ -40,7 +40,7 @@ async function oneOutage({ browser, env, stack }) {
     page.on("console", (message) => {
       if (Number.isNaN(droppedAt) && message.text().startsWith("stream dropped")) droppedAt = Date.now();
     });
-    await page.goto(`${env.appUrl}/main`);
+    await page.goto(`${env.appUrl}/`);
     await page.getByRole("button", { name: "Tocar", exact: true }).click();
     await page.getByRole("button", { name: "Pausar", exact: true }).waitFor({ timeout: 20_000 });
     await sleep(2_000);

@@ -42,7 +42,7 @@ export async function measureSwitching({ browser, env, log }) {
   const { page } = session;
   try {
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(`${env.appUrl}/main`);
+    await page.goto(`${env.appUrl}/`);
     const live = page.getByRole("button", { name: "Tocar", exact: true });
     await live.waitFor({ timeout: 30_000 });
 

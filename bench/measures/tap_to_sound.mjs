@@ -45,7 +45,7 @@ function tapProbe() {
 
 const variants = {
   app: {
-    open: (page, env) => page.goto(`${env.appUrl}/main`),
+    open: (page, env) => page.goto(`${env.appUrl}/`),
     playButton: (page) => page.getByRole("button", { name: "Tocar", exact: true }),
     stopButton: (page) => page.getByRole("button", { name: "Pausar", exact: true }),
   },

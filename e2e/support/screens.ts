@@ -99,7 +99,7 @@ export const screens: Screen[] = [
   {
     name: "sleep timer menu",
     async open(page, stack) {
-      await page.goto(`${stack.appUrl}/main`);
+      await page.goto(`${stack.appUrl}/`);
       await page.getByRole("button", { name: "Tocar", exact: true }).click();
       await page.getByRole("button", { name: "Timer para desligar", exact: true }).click();
       await expect(page.getByRole("button", { name: "15 min", exact: true })).toBeVisible();

@@ -1,15 +1,12 @@
-import { watchedDocumentStore } from "../../test/fakes/watched_document";
-import { flush, scriptedHandler, startedHandler as startedOn, stopHandlers } from "../../test/fakes/scripted_playback";
+import { flush, scriptedHandler, playbackTestBed, startedHandler as startedOn } from "../../test/fakes/scripted_playback";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import type { PublishedPlaybackState } from "@/platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "@/settings";
 import { liveStreamUserAgent, loadingShownAfterMs } from "./audio_handler";
 import { onLine } from "@/platform/log";
-import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { reconnectPolicy } from "./reconnection";
 
-const store = watchedDocumentStore();
-const playingNow = new PlayingNowWatch(() => store.store);
+const { playingNow } = playbackTestBed();
 
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
 
@@ -19,17 +16,6 @@ function advanceClock(ms: number): void {
   jest.setSystemTime(Date.now() + ms);
 }
 
-beforeEach(() => {
-  ScriptedPlayer.reset();
-  jest.useFakeTimers({ now: 1_000_000 });
-  store.publish("info", "playing-now", undefined);
-});
-
-afterEach(stopHandlers);
-
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 describe("start-up", () => {
   test("preloads the live stream with the station's user agent and does not play it", async () => {

@@ -1,27 +1,13 @@
-import { watchedDocumentStore } from "../../test/fakes/watched_document";
-import { startedHandler as startedOn, stopHandlers } from "../../test/fakes/scripted_playback";
+import { playbackTestBed, startedHandler as startedOn } from "../../test/fakes/scripted_playback";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import type { PublishedPlaybackState } from "@/platform/audio_service";
-import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { loadingShownAfterMs } from "./audio_handler";
 import { publishedPlaybackState } from "./published_playback_state";
 
-const store = watchedDocumentStore();
-const playingNow = new PlayingNowWatch(() => store.store);
+const { store, playingNow } = playbackTestBed();
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
 const startedHandler = () => startedOn(playingNow);
 
-beforeEach(() => {
-  ScriptedPlayer.reset();
-  jest.useFakeTimers({ now: 1_000_000 });
-  store.publish("info", "playing-now", undefined);
-});
-
-afterEach(stopHandlers);
-
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 describe("published playback state", () => {
   test("is the app's playback state as the session sees it, published with each of its changes", async () => {

@@ -1,26 +1,15 @@
-import { watchedDocumentStore } from "../../test/fakes/watched_document";
-import { startedHandler, stopHandlers } from "../../test/fakes/scripted_playback";
+import { playbackTestBed, startedHandler } from "../../test/fakes/scripted_playback";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import { ScriptedNetwork } from "@/platform/network/fake";
-import { PlayingNowWatch } from "@/services/playing_now_watch";
 import type { RadioAudioHandler } from "./audio_handler";
 import { reconnectPolicy } from "./reconnection";
 
-const store = watchedDocumentStore();
-const playingNow = new PlayingNowWatch(() => store.store);
+const { playingNow } = playbackTestBed();
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
 let network: ScriptedNetwork;
 
 beforeEach(() => {
-  ScriptedPlayer.reset();
-  jest.useFakeTimers({ now: 1_000_000 });
   network = new ScriptedNetwork();
-});
-
-afterEach(stopHandlers);
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe("a live stream that drops comes back by itself", () => {

@@ -2,7 +2,8 @@
 import { createScriptedPlayer, ScriptedPlayer } from "@/platform/audio_player/fake";
 import { ScriptedNetwork } from "@/platform/network/fake";
 import { RadioAudioHandler } from "@/playback/audio_handler";
-import type { PlayingNowWatch } from "@/services/playing_now_watch";
+import { PlayingNowWatch } from "@/services/playing_now_watch";
+import { watchedDocumentStore } from "./watched_document";
 
 /** Lets the promise callbacks queued so far run. */
 export async function flush(): Promise<void> {
@@ -37,4 +38,24 @@ export async function startedHandler(
 /** Each handler made lets go of the lock screen and its song watch, as a stopped live stream does. */
 export async function stopHandlers(): Promise<void> {
   for (const handler of made.splice(0)) await handler.stop();
+}
+
+/**
+ * What each playback test starts from: fake timers on a fixed clock, no scripted player made yet,
+ * no playing-now document, and every handler stopped after the test. `store` publishes the
+ * document that `playingNow` watches.
+ */
+export function playbackTestBed() {
+  const store = watchedDocumentStore();
+  const playingNow = new PlayingNowWatch(() => store.store);
+  beforeEach(() => {
+    ScriptedPlayer.reset();
+    jest.useFakeTimers({ now: 1_000_000 });
+    store.publish("info", "playing-now", undefined);
+  });
+  afterEach(stopHandlers);
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  return { store, playingNow };
 }

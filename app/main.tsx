@@ -1,1 +1,1 @@
-export { MainRedirect as default } from "@/screens/start_redirect";
+export { MainRedirect as default } from "@/screens/old_addresses";

@@ -1,1 +1,1 @@
-export { PodcastsRedirect as default } from "@/screens/start_redirect";
+export { PodcastsRedirect as default } from "@/screens/old_addresses";

@@ -51,7 +51,7 @@ export async function measureSwitching({ browser, env, log }) {
       await page.getByRole("button", { name: groupName }).click();
       await page.getByRole("button", { name: episodeLabel, exact: true }).click();
       await page.getByRole("button", { name: `Pausar ${episodeLabel.slice("Tocar ".length)}`, exact: true }).waitFor();
-      await page.getByRole("button", { name: "Voltar" }).click();
+      await page.getByRole("button", { name: "Voltar", exact: true }).click();
     }
     async function toLive() {
       await live.click();

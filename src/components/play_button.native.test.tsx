@@ -6,10 +6,10 @@ import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { PlaybackProvider } from "@/hooks/app_services";
 import { createAudioPlayer } from "@/platform/audio_player";
 import { onNetworkAvailable } from "@/platform/network";
-import { loadingShownAfterMs, RadioAudioHandler } from "@/playback/audio_handler";
+import { loadingShownAfterMs, AudioHandler } from "@/playback/audio_handler";
 import { PlaybackController } from "@/playback/playback_controller";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
-import { reconnectPolicy } from "@/playback/reconnection";
+import { reconnectPolicy } from "@/playback/stream_watchdog";
 import { PlayButton, playFailedMessage } from "./play_button";
 
 // The button over the whole playback stack of a phone: the handler, the expo-audio and
@@ -45,7 +45,7 @@ function renderButton() {
 beforeEach(async () => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
-  const handler = new RadioAudioHandler({
+  const handler = new AudioHandler({
     createPlayer: createAudioPlayer,
     onNetworkAvailable,
     playingNow: new PlayingNowWatch(() => watchedDocumentStore().store),

@@ -4,7 +4,7 @@ import type { PublishedPlaybackState } from "@/platform/audio_service";
 import { liveBufferFreshnessMs, liveStreamUrl } from "@/settings";
 import { liveStreamUserAgent, loadingShownAfterMs } from "./audio_handler";
 import { onLine } from "@/platform/log";
-import { reconnectPolicy } from "./reconnection";
+import { reconnectPolicy } from "./stream_watchdog";
 
 const { playingNow } = playbackTestBed();
 

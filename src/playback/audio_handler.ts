@@ -5,7 +5,7 @@ import { createLogger, describeError, unawaited } from "@/platform/log";
 import type { PlayingNowWatch } from "@/services/playing_now_watch";
 import { audioServiceConfig, MediaSession } from "./media_session";
 import { PlaybackStateKeeper, type EpisodeSource, type PlaybackSnapshot, type PlaybackSource } from "./playback_state";
-import { StreamWatchdog, type NetworkSignal } from "./reconnection";
+import { StreamWatchdog, type NetworkSignal } from "./stream_watchdog";
 
 const logger = createLogger("player");
 
@@ -34,7 +34,7 @@ export interface AudioHandlerPorts {
  * screens draw from and the media session is published. While the listener wants to hear it, a
  * source that drops is connected again by itself.
  */
-export class RadioAudioHandler implements MediaSessionHandler {
+export class AudioHandler implements MediaSessionHandler {
   player: AudioPlayer | undefined;
 
   private readonly createPlayer: typeof createAudioPlayer;
@@ -381,6 +381,6 @@ function isRefusal(error: unknown): boolean {
 }
 
 /** Starts the background audio service, which makes the app's one handler. */
-export function initAudioService(ports: AudioHandlerPorts): Promise<RadioAudioHandler> {
-  return startAudioService(audioServiceConfig, () => new RadioAudioHandler(ports));
+export function initAudioService(ports: AudioHandlerPorts): Promise<AudioHandler> {
+  return startAudioService(audioServiceConfig, () => new AudioHandler(ports));
 }

@@ -1,9 +1,9 @@
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
-import { loadingShownAfterMs, RadioAudioHandler } from "./audio_handler";
+import { loadingShownAfterMs, AudioHandler } from "./audio_handler";
 import { createAudioPlayer } from "@/platform/audio_player";
 import { ScriptedNetwork } from "@/platform/network/fake";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
-import { reconnectPolicy } from "./reconnection";
+import { reconnectPolicy } from "./stream_watchdog";
 
 // The handler over the real <audio> adapter (the network is scripted, and never comes back here): the state follows what the element reports. jsdom
 // has elements without a media engine, so the engine's events are dispatched here.
@@ -21,7 +21,7 @@ function engine(target: HTMLAudioElement, event: string, readings: Record<string
   target.dispatchEvent(new Event(event));
 }
 
-let handler: RadioAudioHandler;
+let handler: AudioHandler;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -29,7 +29,7 @@ beforeEach(() => {
   jest.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
   jest.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   jest.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
-  handler = new RadioAudioHandler({
+  handler = new AudioHandler({
     createPlayer: createAudioPlayer,
     onNetworkAvailable: new ScriptedNetwork().onNetworkAvailable,
     playingNow: new PlayingNowWatch(() => watchedDocumentStore().store),

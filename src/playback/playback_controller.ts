@@ -1,5 +1,5 @@
 import { createLogger, unawaited } from "@/platform/log";
-import type { RadioAudioHandler } from "./audio_handler";
+import type { AudioHandler } from "./audio_handler";
 import { EpisodePositions, keepEpisodePositions } from "./episode_positions";
 import type { PlaybackSource } from "./playback_state";
 import { SleepTimer } from "./sleep_timer";
@@ -13,7 +13,7 @@ export class PlaybackController {
 
   /** `positions`: where the listener left each episode, on this device. */
   constructor(
-    readonly handler: RadioAudioHandler,
+    readonly handler: AudioHandler,
     readonly positions: EpisodePositions,
   ) {
     unawaited(this.positions.load(), "load episode positions", logger);

@@ -18,7 +18,7 @@ import { LocalNotifications } from "@/services/local_notifications";
 import type { EpisodeDownloads } from "@/services/episode_downloads";
 import { PlaybackController } from "@/playback/playback_controller";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
-import { reconnectPolicy } from "@/playback/reconnection";
+import { reconnectPolicy } from "@/playback/stream_watchdog";
 import { SongHistory } from "@/services/song_history";
 import { playFailedMessage } from "@/components/play_button";
 import { HomeScreen, MainPage, NewsScreen, ProgrammesScreen, SocialsScreen } from "./main_page";

@@ -19,7 +19,7 @@ import { HomeTab, PlayingNowRunProvider } from "@/screens/tabs/home_tab";
 import { NewsTab } from "@/screens/tabs/news_tab";
 import { ProgrammesTab } from "@/screens/tabs/programmes_tab";
 import { SocialsTab } from "@/screens/tabs/socials_tab";
-import { OldNewsAddress } from "./start_redirect";
+import { OldNewsAddress } from "./old_addresses";
 
 const logger = createLogger("main page");
 

@@ -1,7 +1,7 @@
 // The app's audio handler over scripted players and a scripted network, as playback tests make it.
 import { createScriptedPlayer, ScriptedPlayer } from "@/platform/audio_player/fake";
 import { ScriptedNetwork } from "@/platform/network/fake";
-import { RadioAudioHandler } from "@/playback/audio_handler";
+import { AudioHandler } from "@/playback/audio_handler";
 import { PlayingNowWatch } from "@/services/playing_now_watch";
 import { watchedDocumentStore } from "./watched_document";
 
@@ -10,11 +10,11 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-const made: RadioAudioHandler[] = [];
+const made: AudioHandler[] = [];
 
 /** A handler whose players are scripted; `network` tells it when the connection comes back. */
-export function scriptedHandler(playingNow: PlayingNowWatch, network = new ScriptedNetwork()): RadioAudioHandler {
-  const handler = new RadioAudioHandler({
+export function scriptedHandler(playingNow: PlayingNowWatch, network = new ScriptedNetwork()): AudioHandler {
+  const handler = new AudioHandler({
     createPlayer: createScriptedPlayer,
     onNetworkAvailable: network.onNetworkAvailable,
     playingNow,
@@ -27,7 +27,7 @@ export function scriptedHandler(playingNow: PlayingNowWatch, network = new Scrip
 export async function startedHandler(
   playingNow: PlayingNowWatch,
   network?: ScriptedNetwork,
-): Promise<{ handler: RadioAudioHandler; live: ScriptedPlayer }> {
+): Promise<{ handler: AudioHandler; live: ScriptedPlayer }> {
   const handler = scriptedHandler(playingNow, network);
   const live = ScriptedPlayer.latest();
   live.finishLoad();

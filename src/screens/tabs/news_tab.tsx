@@ -11,7 +11,7 @@ import { lineLimit, palette, spacing, typeSize } from "@/theme";
 import { readRecords } from "@/records/read_records";
 import { setStatusBarColor } from "@/theme/status_bar_colour";
 import { newsItemKey } from "@/screens/news_page";
-import { useOpenPage } from "./open_page";
+import { useOpenPage } from "./use_open_page";
 
 const background = require("../../../assets/images/background-news.png");
 

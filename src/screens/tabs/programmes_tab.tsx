@@ -10,7 +10,7 @@ import { lineLimit, palette, spacing, typeSize } from "@/theme";
 import { readRecords } from "@/records/read_records";
 import { setStatusBarColor } from "@/theme/status_bar_colour";
 import { programmeKey } from "@/screens/programme_page";
-import { useOpenPage } from "./open_page";
+import { useOpenPage } from "./use_open_page";
 
 const background = require("../../../assets/images/background-podcast.png");
 

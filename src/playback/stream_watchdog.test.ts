@@ -1,8 +1,8 @@
 import { playbackTestBed, startedHandler } from "../../test/fakes/scripted_playback";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import { ScriptedNetwork } from "@/platform/network/fake";
-import type { RadioAudioHandler } from "./audio_handler";
-import { reconnectPolicy } from "./reconnection";
+import type { AudioHandler } from "./audio_handler";
+import { reconnectPolicy } from "./stream_watchdog";
 
 const { playingNow } = playbackTestBed();
 const episode = "http://127.0.0.1:8000/episodes/one.mp3";
@@ -61,8 +61,8 @@ describe("a live stream that drops comes back by itself", () => {
   });
 
   test.each([
-    ["a pause", (handler: RadioAudioHandler) => handler.pause()],
-    ["a stop", (handler: RadioAudioHandler) => handler.stop()],
+    ["a pause", (handler: AudioHandler) => handler.pause()],
+    ["a stop", (handler: AudioHandler) => handler.stop()],
   ])("%s cancels every pending try", async (_name, end) => {
     const { handler, live, tries } = await droppedWhilePlaying();
     failEachTry(live);

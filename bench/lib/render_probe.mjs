@@ -1,7 +1,8 @@
 // Runs in the page before its own scripts. It times the first drawing of rows that match a
 // selector (and hold a text), split into the part before and the part after the main-thread task
 // that drew them began. React reports each commit to the developer-tools hook (production builds too), and
-// React's scheduler runs its work in message-channel tasks, whose start this notes.
+// React's scheduler runs its work in message-channel tasks, whose start this notes, as it notes
+// the start of each timer's task.
 export function renderProbe(rows) {
   // A CSS selector, or { selector, text }: an element that matches and holds the text.
   const rowsShown = () =>
@@ -49,6 +50,17 @@ export function renderProbe(rows) {
       immediate = wrapImmediate(value);
     },
   });
+
+  // The store reads' cache tells the screens of an answer from a timer, and React then draws within
+  // that same task: a timer's task counts as well.
+  const setTimeoutOf = window.setTimeout.bind(window);
+  window.setTimeout = (callback, ...args) =>
+    typeof callback === "function"
+      ? setTimeoutOf((...callbackArgs) => {
+          markTask();
+          return callback(...callbackArgs);
+        }, ...args)
+      : setTimeoutOf(callback, ...args);
 
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,

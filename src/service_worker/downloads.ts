@@ -10,7 +10,7 @@ import { downloadPortName as portName } from "../services/download_port_name";
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** What src/platform/downloader.web.ts posts for one episode. */
+/** What the downloader's web adapter (src/platform/downloader/index.web.ts) posts for one episode. */
 interface DownloadJob {
   type: "podcast-download";
   id: string;

@@ -1,9 +1,8 @@
 // The one cache of the store reads (TanStack Query), how it is kept on the device between runs,
-// and what tells it that the app came back to the front.
+// and that it never waits for the device to say it is online.
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
-import { focusManager, onlineManager, QueryClient, type Query } from "@tanstack/react-query";
+import { onlineManager, QueryClient, type Query } from "@tanstack/react-query";
 import { removeOldestQuery, type PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
-import { onLifecycleChange } from "@/platform/app_lifecycle";
 import type { KeyValueStore } from "@/platform/key_value_store";
 import { onNetworkAvailable } from "@/platform/network";
 import type { StoreReply } from "./store_replies";
@@ -45,6 +44,9 @@ export function createStoreQueryClient(): QueryClient {
         staleTime: 0,
         gcTime: keptAnswersMaxAgeMs,
         refetchOnReconnect: false,
+        // The app coming back to the front already reads every list again (readAllAgain): a
+        // refetch on focus besides would read each of them twice.
+        refetchOnWindowFocus: false,
         // The answers hold records and the replies they came from: nothing to share between two.
         structuralSharing: false,
       },
@@ -77,18 +79,13 @@ export function keptOnDevice(storage: KeyValueStore): Omit<PersistQueryClientOpt
 }
 
 /**
- * The cache learns that the app is in front from the app's lifecycle (a phone app resumed, a
- * browser tab focused or shown again) and treats the device as always online: the store's reads
- * do their own waiting for the connection. Returns the function that stops following.
+ * The cache treats the device as always online: the store's reads do their own waiting for the
+ * connection. Returns the function that stops it.
  */
-export function followTheApp(): () => void {
-  focusManager.setEventListener((setFocused) => onLifecycleChange((state) => setFocused(state === "resumed")));
+export function followTheNetwork(): () => void {
   onlineManager.setEventListener((setOnline) => {
     setOnline(true);
     return onNetworkAvailable(() => setOnline(true));
   });
-  return () => {
-    focusManager.setEventListener(() => undefined);
-    onlineManager.setEventListener(() => undefined);
-  };
+  return () => onlineManager.setEventListener(() => undefined);
 }

@@ -3,7 +3,7 @@ import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client
 import { useEffect, useState, type ReactNode } from "react";
 import { getKeyValueStore } from "@/platform/key_value_store";
 import { serviceContext } from "./context";
-import { createStoreQueryClient, followTheApp, keptOnDevice, type StoreAnswer } from "./query_client";
+import { createStoreQueryClient, followTheNetwork, keptOnDevice, type StoreAnswer } from "./query_client";
 
 /**
  * What the screens' store reads share besides their cached answers: a signal that asks every read
@@ -57,7 +57,7 @@ export { useStoreQueries };
 export function StoreQueriesProvider(props: { client?: QueryClient; keptOnDevice?: boolean; children: ReactNode }) {
   const [queries] = useState(() => new StoreQueries(props.client ?? createStoreQueryClient()));
   const [persistence] = useState(() => (props.keptOnDevice ? keptOnDevice(getKeyValueStore()) : undefined));
-  useEffect(followTheApp, []);
+  useEffect(followTheNetwork, []);
   const ownsClient = props.client === undefined;
   // A cache of its own goes with the provider, and its timers with it.
   useEffect(() => (ownsClient ? () => queries.client.clear() : undefined), [ownsClient, queries]);

@@ -60,9 +60,9 @@ function useRebuiltAnswer<T>(client: QueryClient, key: string, answer: StoreAnsw
 }
 
 /**
- * Reads `read(store)` under `key` when the calling component mounts, on `refetch`, when the app
- * comes back to the front and, unless told otherwise, when every read is asked to read again. Only
- * the newest read's reply counts. A failure is logged and kept as `error`.
+ * Reads `read(store)` under `key` when the calling component mounts, on `refetch` and, unless told
+ * otherwise, when every read is asked to read again (which the app coming back to the front does).
+ * Only the newest read's reply counts. A failure is logged and kept as `error`.
  */
 export function useStoreQuery<T>(
   key: string,
@@ -75,7 +75,6 @@ export function useStoreQuery<T>(
     queryKey: [key],
     queryFn: () => readAnswer(key, store, read),
     meta: { readsWithAll },
-    refetchOnWindowFocus: readsWithAll,
   });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => void refetchQuery(), [refetchQuery]);

@@ -1,12 +1,6 @@
 // `npm start`: the local station on 127.0.0.1 — Firestore and Auth emulators with the demo
 // content, the live stream (Icecast where installed), the push relay and the web app — until
 // Ctrl-C, which stops all of it at any moment, start-up included.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 // Ctrl-C may come before the first service starts: the handlers are in place first. The children
 // run in process groups of their own (the terminal's Ctrl-C does not reach them), so this
@@ -31,9 +25,14 @@ process.on("SIGINT", () => shutdown("SIGINT"));
 process.on("SIGTERM", () => shutdown("SIGTERM"));
 process.on("SIGHUP", () => shutdown("SIGHUP"));
 
-if (!existsSync(join(root, "node_modules", ".bin", "expo"))) {
-  console.log("node_modules is missing: running npm ci first");
-  execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+// What the machine lacks comes first: npm ci where node_modules is missing, and the system's
+// packages (Java, Icecast, ezstream) where they can be installed without asking.
+const { SetupError, runSetup } = await import("./setup/index.mjs");
+try {
+  runSetup({ purpose: "start" });
+} catch (error) {
+  console.error(error instanceof SetupError ? error.message : error);
+  process.exit(1);
 }
 
 const processes = await import("./stack/process.mjs");

@@ -114,6 +114,30 @@ describe(`downloads on ${Platform.OS}`, () => {
     });
   }
 
+  test.each([
+    ["finished while the app was closed", "DONE"],
+    ["paused when the app was closed", "PAUSED"],
+    ["still running when the app was closed", "DOWNLOADING"],
+  ] as const)("a download %s is kept after the restart, not deleted", async (_name, state) => {
+    fakeDownloads.served.set(episodeUrl, { ...whole, stallAfter: 0 });
+    const id = await tapDownload();
+    const [task] = fakeDownloads.tasks;
+    if (state === "PAUSED") task.state = "PAUSED";
+    fakeDownloads.closeApp();
+    fakeDownloads.served.set(episodeUrl, whole);
+    if (state === "DONE") fakeDownloads.runWhileClosed();
+    reports.length = 0;
+
+    await getDownloader().initialize({ debug: false, ignoreSsl: false });
+    await fakeDownloads.runAll();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+
+    expect(reports.at(-1)).toEqual([id, 3, 100]);
+    if (onAndroid) expect(fakeMediaStore.assets.map((asset) => asset.bytes)).toEqual([mp3]);
+    else expect(filesOnDisk()).toEqual([expect.stringMatching(new RegExp(`episodio-${id}\\.mp3$`))]);
+    expect(await getDownloader().open(id)).toBe(true);
+  });
+
   test("the downloader shows its notification in Portuguese", () => {
     expect(fakeDownloads.config).toMatchObject({
       showNotificationsEnabled: true,

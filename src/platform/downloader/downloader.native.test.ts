@@ -138,6 +138,33 @@ describe(`downloads on ${Platform.OS}`, () => {
     expect(await getDownloader().open(id)).toBe(true);
   });
 
+  if (onAndroid) {
+    test("an episode whose address names a video type stays out of the media store's pictures and videos, and still opens", async () => {
+      const id = await (async () => {
+        const url = "https://media.example/episodes/manha.mp4";
+        fakeDownloads.served.set(url, { ...whole, headers: { ...whole.headers, "Content-Type": "audio/mp4" } });
+        const downloads = new EpisodeDownloads({
+          storage: getStorage(),
+          downloader: getDownloader(),
+          ports: getMessagePorts(),
+          platform: currentPlatform(),
+        });
+        await downloads.downloadEpisode(url);
+        const [task] = fakeDownloads.tasks.slice(-1);
+        await fakeDownloads.runAll();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        return task.id;
+      })();
+      expect(reports.at(-1)).toEqual([id, 3, 100]);
+      expect(fakeMediaStore.assets.filter((asset) => asset.mediaType !== "audio")).toEqual([]);
+      await getDownloader().open(id);
+      expect(startActivityAsync).toHaveBeenCalledWith(
+        "android.intent.action.VIEW",
+        expect.objectContaining({ data: expect.stringMatching(/FileSystemFileProvider\/expo_files\/podcasts\//) }),
+      );
+    });
+  }
+
   test("the downloader shows its notification in Portuguese", () => {
     expect(fakeDownloads.config).toMatchObject({
       showNotificationsEnabled: true,

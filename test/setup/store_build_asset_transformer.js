@@ -2,7 +2,10 @@
 // React Native's own resolution (no dev server, no expo-updates) turns it into a bare Android
 // resource name ("assets_images_icon") or a file beside the iOS bundle.
 const path = require("node:path");
-const createCacheKeyFunction = require("@jest/create-cache-key-function").default;
+const { createHash } = require("node:crypto");
+const { readFileSync } = require("node:fs");
+
+const self = readFileSync(require.resolve("./store_build_asset_transformer.js"));
 
 module.exports = {
   process(_source, filename, options) {
@@ -22,5 +25,7 @@ module.exports = {
       code: `module.exports = require("@react-native/assets-registry/registry").registerAsset(${JSON.stringify(asset)});`,
     };
   },
-  getCacheKey: createCacheKeyFunction([__filename]),
+  // The registered entry depends on the file's place and this transformer alone.
+  getCacheKey: (_source, filename, options) =>
+    createHash("sha1").update(self).update(filename).update(options.config.rootDir).digest("hex"),
 };

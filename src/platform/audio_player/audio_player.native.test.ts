@@ -123,7 +123,7 @@ describe("connections", () => {
 describe("the lock screen", () => {
   const song = { title: "Garota de Ipanema", artist: "Tom Jobim", album: "Rádio Lumera FM", artworkUrl: "https://x/p.png" };
 
-  test("is claimed with the item once there is one, updated in place, and kept across a reconnect", () => {
+  test("is claimed with the item once there is one, updated in place, and kept across a reconnect", async () => {
     const player = createAudioPlayer({ live: true });
     player.setUrl(stream).catch(() => {});
     const first = onlyLivePlayer();
@@ -142,11 +142,13 @@ describe("the lock screen", () => {
     expect(first.setActiveForLockScreen).toHaveBeenCalledTimes(1);
 
     player.showOnLockScreen(null);
+    await Promise.resolve();
     expect(first.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
 
     // After a stop the next connection is a new native player, which claims it anew.
     player.showOnLockScreen(song);
-    void player.stop();
+    await player.stop();
+    expect(first.freed).toBe(true);
     void player.play();
     expect(onlyLivePlayer().setActiveForLockScreen).toHaveBeenCalledWith(true, expect.objectContaining({ title: song.title }), expect.anything());
   });
@@ -411,6 +413,46 @@ describe("what a store build meets on the phone", () => {
     native.pausedFromOutside();
     native.resumedAfterCall();
     expect(native.playbackRate).toBe(1.5);
+  });
+
+  test("the next source's player takes over the native player: one notification, one claim per kind, nothing left loading", async () => {
+    // What the handler does when an episode replaces the live stream: a new player, the old one
+    // taken off the lock screen, stopped and released, then the new one loaded.
+    const { player: live, native } = onTheLockScreen();
+    const episodePlayer = createAudioPlayer();
+    live.showOnLockScreen(null);
+    void live.stop();
+    void live.release();
+    episodePlayer.showOnLockScreen({ title: "Conversa", artist: "Conversa de Domingo" });
+    const loading = episodePlayer.setUrl(episode);
+    await Promise.resolve();
+
+    expect(createdPlayers).toHaveLength(1);
+    expect(native.freed).toBe(false);
+    expect(native.replace).toHaveBeenLastCalledWith({ uri: episode });
+    expect(native.clearLockScreenControls).not.toHaveBeenCalled();
+    expect(native.setActiveForLockScreen).toHaveBeenLastCalledWith(true, expect.objectContaining({ title: "Conversa" }), {
+      isLiveStream: false,
+      showSeekForward: true,
+      showSeekBackward: true,
+    });
+    if (onAndroid) expect(fakeMediaNotification).toMatchObject({ shown: true, starts: 1 });
+    native.emitStatus({ isLoaded: true, duration: 150 });
+    await expect(loading).resolves.toBeUndefined();
+
+    // The released live player hears nothing of the episode.
+    const heard = jest.fn();
+    live.onPlaybackEvent(heard);
+    native.sounding(1);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  test("a player let go of that no other takes over is freed, and its lock screen given back", async () => {
+    const { player, native } = onTheLockScreen();
+    player.showOnLockScreen(null);
+    await player.stop();
+    expect(native.freed).toBe(true);
+    if (onAndroid) expect(fakeMediaNotification.shown).toBe(false);
   });
 
   test("a freed player stops loading; a player only removed from the list would not", async () => {

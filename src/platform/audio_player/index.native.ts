@@ -28,8 +28,10 @@ interface PendingLoad {
  * A player over expo-audio. One native player serves the connection from the first load to a stop:
  * a reconnect or a new address is `replace(source)` on it (`AudioModule.kt`, `AudioModule.swift`
  * "replace"), so the lock screen, Android's foreground service and iOS's remote commands stay
- * with it. A stop or a release frees it with `release()`: `remove()` only drops it from the
- * module's list, and a paused player goes on loading the stream until garbage collection.
+ * with it. The app plays one source at a time, and a new player (the next episode, the stream
+ * after an episode) takes over the native player that the one it replaces let go of in the same
+ * turn (see `handOver`). One that nobody takes is freed with `release()`: `remove()` only drops it
+ * from the module's list, and a paused player goes on loading the stream until garbage collection.
  *
  * The lock screen's and the notification's play and pause act on the native player directly;
  * the app hears of them, and of calls, headset buttons and unplugged headphones, only through the
@@ -57,7 +59,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   private nativeAgrees = true;
   private lockScreenItem: NowPlayingItem | null = null;
   /** The native player holds the lock screen, with these controls. */
-  private lockScreenClaim: { native: NativePlayer; live: boolean } | null = null;
+  private lockScreenClaim: LockScreenClaim | null = null;
   private rate = 1;
   private loudness = 1;
 
@@ -204,7 +206,16 @@ class ExpoAudioPlayer implements AudioPlayer {
     if (this.released || item === this.lockScreenItem) return;
     this.lockScreenItem = item;
     const native = this.native;
-    if (native) this.attempt("lock screen", () => this.applyLockScreen(native));
+    if (!native) return;
+    if (item) {
+      this.attempt("lock screen", () => this.applyLockScreen(native));
+      return;
+    }
+    // Leaving the lock screen stops Android's foreground service: a player that gives its native
+    // player to the next one in this turn leaves it to the next one's item instead.
+    void Promise.resolve().then(() => {
+      if (this.native === native && !this.lockScreenItem) this.attempt("lock screen", () => this.applyLockScreen(native));
+    });
   }
 
   /**
@@ -253,6 +264,18 @@ class ExpoAudioPlayer implements AudioPlayer {
       this.attempt("replace", () => existing.replace(source));
       return loaded;
     }
+    const handed = handOver.take();
+    if (handed) {
+      this.adoptNative(handed.native, handed.claim);
+      this.attempt("replace", () => {
+        // The native player keeps the rate and loudness of the player that had it.
+        handed.native.setPlaybackRate(this.rate, "high");
+        handed.native.volume = this.loudness;
+        handed.native.replace(source);
+        this.applyLockScreen(handed.native);
+      });
+      return loaded;
+    }
     let native: NativePlayer;
     try {
       // iOS deactivates the audio session 100 ms after a pause or an end unless told not to
@@ -263,8 +286,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       this.failWith(error);
       return loaded;
     }
-    this.native = native;
-    this.nativeSubscription = native.addListener("playbackStatusUpdate", (status) => this.onStatus(native, status));
+    this.adoptNative(native, null);
     this.attempt("set up", () => {
       if (this.rate !== 1) native.setPlaybackRate(this.rate, "high");
       if (this.loudness !== 1) native.volume = this.loudness;
@@ -273,7 +295,13 @@ class ExpoAudioPlayer implements AudioPlayer {
     return loaded;
   }
 
-  /** Frees the native player: its connection, its lock-screen claim and its memory. */
+  private adoptNative(native: NativePlayer, claim: LockScreenClaim | null): void {
+    this.native = native;
+    this.lockScreenClaim = claim?.native === native ? claim : null;
+    this.nativeSubscription = native.addListener("playbackStatusUpdate", (status) => this.onStatus(native, status));
+  }
+
+  /** Lets go of the native player: the next player may take it over in this turn, or it is freed. */
   private disconnect(): void {
     const native = this.native;
     if (!native) return;
@@ -283,19 +311,14 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.settleLoad(new Error("load interrupted"));
     this.nativeSubscription?.remove();
     this.nativeSubscription = null;
-    const claimed = this.lockScreenClaim?.native === native;
+    const claim = this.lockScreenClaim?.native === native ? this.lockScreenClaim : null;
     this.lockScreenClaim = null;
-    for (const [what, call] of [
-      ["pause", () => native.pause()],
-      ["lock screen", () => claimed && native.clearLockScreenControls()],
-      ["release", () => native.release()],
-    ] as const) {
-      try {
-        call();
-      } catch (error) {
-        logger.debug(`${what} of a freed player: ${describeError(error)}`);
-      }
+    try {
+      native.pause();
+    } catch (error) {
+      logger.debug(`pause of a player let go: ${describeError(error)}`);
     }
+    handOver.offer(native, claim);
   }
 
   private onStatus(native: NativePlayer, status: AudioStatus): void {
@@ -377,6 +400,52 @@ class ExpoAudioPlayer implements AudioPlayer {
 }
 
 const droppedStates = new Set(["idle", "ended", "failed"]);
+
+interface LockScreenClaim {
+  readonly native: NativePlayer;
+  readonly live: boolean;
+}
+
+/**
+ * The native player a stopped or released player let go of, until the end of the current turn:
+ * the handler makes the next source's player and retires the old one together, and the new one
+ * takes this over with `replace(source)`, so a change of source keeps Android's foreground service
+ * (which Android 12+ may refuse to start again from the background) and the lock screen.
+ */
+const handOver = {
+  offered: null as { native: NativePlayer; claim: LockScreenClaim | null } | null,
+
+  offer(native: NativePlayer, claim: LockScreenClaim | null): void {
+    if (this.offered) free(this.offered.native, this.offered.claim);
+    const offered = { native, claim };
+    this.offered = offered;
+    void Promise.resolve().then(() => {
+      if (this.offered !== offered) return;
+      this.offered = null;
+      free(native, claim);
+    });
+  },
+
+  take(): { native: NativePlayer; claim: LockScreenClaim | null } | null {
+    const offered = this.offered;
+    this.offered = null;
+    return offered;
+  },
+};
+
+/** Frees a native player: its connection, its lock-screen claim and its memory. */
+function free(native: NativePlayer, claim: LockScreenClaim | null): void {
+  for (const [what, call] of [
+    ["lock screen", () => claim && native.clearLockScreenControls()],
+    ["release", () => native.release()],
+  ] as const) {
+    try {
+      call();
+    } catch (error) {
+      logger.debug(`${what} of a freed player: ${describeError(error)}`);
+    }
+  }
+}
 
 /** The item as expo-audio takes it: a picture the native side cannot fetch is left out. */
 function metadataFor(item: NowPlayingItem): AudioMetadata {

@@ -15,7 +15,7 @@ import type {
 } from ".";
 import type * as Port from ".";
 import { createLogger, describeError } from "@/platform/log";
-import { nativeAddressProblem } from "./native_address";
+import { nativeAddressProblem } from "@/platform/native_address";
 
 const logger = createLogger("player");
 

@@ -165,6 +165,23 @@ describe(`downloads on ${Platform.OS}`, () => {
     });
   }
 
+  test.each([
+    ["an address without a scheme", "media.example/episodes/manha.mp3", false],
+    ["plain http (only a development build allows it)", "http://media.example/episodes/manha.mp3", __DEV__],
+  ])("a download from %s reaches the downloader only where the phone can fetch it", async (_name, url, accepted) => {
+    const taskId = await getDownloader().enqueue({
+      url,
+      savedDir: fakeDisk.roots.document,
+      headers: {},
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: false,
+      saveInPublicStorage: true,
+    });
+    expect(taskId !== undefined).toBe(accepted);
+    expect(fakeDownloads.tasks).toHaveLength(accepted ? 1 : 0);
+  });
+
   test("the downloader shows its notification in Portuguese", () => {
     expect(fakeDownloads.config).toMatchObject({
       showNotificationsEnabled: true,

@@ -12,6 +12,7 @@ import { createLogger, unawaited } from "@/platform/log";
 import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
 import { keepEpisode, openEpisode, type SavedEpisode } from "@/platform/download_library";
 import { downloadFileName, newTaskId } from "./download_naming";
+import { nativeAddressProblem } from "@/platform/native_address";
 import { DownloadStatus } from "./download_status";
 import type { DownloadCallback, Downloader } from ".";
 import type * as Port from ".";
@@ -91,8 +92,13 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
   const end = () => {
     ended = true;
     if (idle) clearTimeout(idle);
-    // iOS waits for this before it lets a background session end.
-    completeHandler(id);
+    // iOS waits for this before it lets a background session end. It runs from the downloader's
+    // listeners, where a native throw would end the app.
+    try {
+      completeHandler(id);
+    } catch (error) {
+      logger.debug(`download ${id}: completeHandler refused: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
   const fail = (reason: string, status: number = DownloadStatus.failed) => {
     if (ended) return;
@@ -206,6 +212,11 @@ const downloader: Downloader = {
   async enqueue(request) {
     if (request.requiresStorageNotLow && Paths.availableDiskSpace < lowStorageBytes) {
       logger.debug("download request refused: storage is low");
+      return undefined;
+    }
+    const addressProblem = nativeAddressProblem(request.url);
+    if (addressProblem) {
+      logger.debug(`download request refused: ${addressProblem}`);
       return undefined;
     }
     const id = newTaskId();

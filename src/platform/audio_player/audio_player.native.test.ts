@@ -105,6 +105,14 @@ describe("connections", () => {
     expect(player.position).toBe(50_000);
     second.emitStatus({ isLoaded: true, currentTime: 0 });
     expect(second.seekTo).toHaveBeenLastCalledWith(50);
+
+    // Another address on the same player starts at its beginning.
+    second.emitStatus({ isLoaded: true, currentTime: 60, playing: true });
+    second.seekTo.mockClear();
+    void player.setUrl("https://cdn.example/other.mp3");
+    expect(player.position).toBe(0);
+    second.emitStatus({ isLoaded: true, currentTime: 0 });
+    expect(second.seekTo).not.toHaveBeenCalled();
   });
 
   test("release frees the native player, ends a pending load, and later requests do nothing", async () => {

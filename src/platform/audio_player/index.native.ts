@@ -154,6 +154,8 @@ class ExpoAudioPlayer implements AudioPlayer {
       return Promise.reject(new Error(problem));
     }
     this.source = this.options.userAgent ? { uri: url, headers: { "User-Agent": this.options.userAgent } } : { uri: url };
+    // A new address starts at its beginning, not where the last one was.
+    this.status = null;
     this.resumeAtSeconds = 0;
     return this.connect();
   }

@@ -36,11 +36,11 @@ type StatusListener = (status: AudioStatus) => void;
 
 const javaUrlProtocols = new Set(["http", "https", "file", "jar", "ftp"]);
 
-/** `new java.net.URL(spec)`: throws MalformedURLException without a known protocol. */
-function toJavaUrl(spec: string | undefined): void {
-  if (spec === undefined || spec === null) return;
-  const protocol = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(spec)?.[1];
-  if (!protocol) throw new Error(`java.net.MalformedURLException: no protocol: ${spec}`);
+/** `new java.net.URL(address)`: throws MalformedURLException without a known protocol. */
+function toJavaUrl(address: string | undefined): void {
+  if (address === undefined || address === null) return;
+  const protocol = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1];
+  if (!protocol) throw new Error(`java.net.MalformedURLException: no protocol: ${address}`);
   if (!javaUrlProtocols.has(protocol.toLowerCase())) {
     throw new Error(`java.net.MalformedURLException: unknown protocol: ${protocol}`);
   }

@@ -17,6 +17,15 @@ const common = {
 };
 const native = { ...common, setupFilesAfterEnv: [...common.setupFilesAfterEnv, "<rootDir>/test/setup/font_scale.ts"] };
 
+// The phone code as a store build runs it: `__DEV__` false, and images resolved as in a release
+// bundle (Android gets a bare resource name such as "assets_images_icon", iOS a file address).
+const storeBuild = {
+  ...native,
+  testMatch: ["<rootDir>/src/**/*.native.test.ts?(x)"],
+  setupFilesAfterEnv: [...native.setupFilesAfterEnv, "<rootDir>/test/setup/store_build.ts"],
+  transform: { "\\.(png|jpe?g|gif|webp)$": "<rootDir>/test/setup/store_build_asset_transformer.js" },
+};
+
 module.exports = {
   projects: [
     {
@@ -38,6 +47,8 @@ module.exports = {
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.native.test.ts?(x)", "<rootDir>/src/**/*.ios.test.ts?(x)"],
     },
+    { ...storeBuild, displayName: "android-store", preset: "jest-expo/android" },
+    { ...storeBuild, displayName: "ios-store", preset: "jest-expo/ios" },
     {
       ...common,
       displayName: "web",

@@ -1,6 +1,7 @@
 // Test double of expo-network: the test reports network states as the native module emits them
 // (android/.../NetworkModule.kt sends "onNetworkStateChanged" on every change of the default
-// network, with `type`, `isConnected` and `isInternetReachable`).
+// network, with `type`, `isConnected` and `isInternetReachable`; onCapabilitiesChanged repeats an
+// unchanged state many times, which a test does by emitting the same state again).
 import type { NetworkStateEvent } from "expo-network";
 
 type Listener = (event: NetworkStateEvent) => void;

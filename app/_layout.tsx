@@ -1,10 +1,15 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
+import { useEffect } from "react";
 import { View } from "react-native";
 import { StatusBarBackdrop } from "@/components/empty_app_bar";
 import { AppServicesProvider } from "@/hooks/app_services";
 import { StoreQueriesProvider } from "@/hooks/store_queries";
 import { appTitle, useStartup } from "@/startup/startup";
 import { palette } from "@/theme";
+import { hideSplashScreen, keepSplashScreen } from "@/platform/splash_screen";
+
+// The phone's launch screen stays until start-up has ended, instead of a blank root.
+keepSplashScreen();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -18,6 +23,10 @@ export const unstable_settings = { initialRouteName: "(tabs)" };
 /** The app's one root: nothing until the services are up, an empty view while it initialises, then the routes. */
 export default function RootLayout() {
   const startup = useStartup();
+  const started = startup.phase === "ready" || startup.phase === "failed";
+  useEffect(() => {
+    if (started) hideSplashScreen();
+  }, [started]);
   if (startup.phase === "starting" || startup.phase === "failed") return null;
   if (startup.phase === "initialising") {
     return (

@@ -5,6 +5,10 @@
 //   ContentResolver into the collection of its MIME type (audio → MediaStore.Audio, under
 //   "Music/", MediaLibraryUtils.getRelativePathForAssetType); before that the file is copied into
 //   the public folder of its type.
+// - the collection follows the MIME type Android's MimeTypeMap gives the file's extension
+//   (MediaLibraryUtils.kt mimeTypeToExternalUri, getRelativePathForAssetType): audio goes to
+//   MediaStore.Audio under "Music/", video (an .mp4) to MediaStore.Video and images or an
+//   unknown type to the images under "DCIM/".
 // - expo-media-library/android/src/main/java/expo/modules/medialibrary/MediaLibraryModule.kt (requireSystemPermissions,
 //   hasWritePermissions): below Android 13 (API 33) it needs WRITE_EXTERNAL_STORAGE granted.
 import { Platform } from "react-native";
@@ -14,7 +18,7 @@ export interface FakeAsset {
   id: string;
   filename: string;
   uri: string;
-  mediaType: "audio";
+  mediaType: "audio" | "video" | "photo";
   bytes: Uint8Array;
 }
 
@@ -25,6 +29,17 @@ export const fakeMediaStore = {
     this.assets.length = 0;
     this.writeStorageGranted = true;
   },
+};
+
+// android.webkit.MimeTypeMap for the extensions an episode may have.
+const mimeTypes: Record<string, string> = {
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  aac: "audio/aac",
+  ogg: "audio/ogg",
+  oga: "audio/ogg",
+  opus: "audio/ogg",
+  mp4: "video/mp4",
 };
 
 export async function createAssetAsync(localUri: string): Promise<Omit<FakeAsset, "bytes">> {
@@ -38,7 +53,10 @@ export async function createAssetAsync(localUri: string): Promise<Omit<FakeAsset
   const bytes = fakeDisk.files.get(path);
   if (!bytes) throw new Error("Could not create asset record. Related file does not exist.");
   const id = String(1000 + fakeMediaStore.assets.length);
-  const asset: FakeAsset = { id, filename, uri: `file:///storage/emulated/0/Music/${filename}`, mediaType: "audio", bytes };
+  const mimeType = mimeTypes[filename.split(".").pop()?.toLowerCase() ?? ""] ?? "";
+  const mediaType = mimeType.startsWith("audio/") ? "audio" : mimeType.startsWith("video/") ? "video" : "photo";
+  const folder = mediaType === "audio" ? "Music" : "DCIM";
+  const asset: FakeAsset = { id, filename, uri: `file:///storage/emulated/0/${folder}/${filename}`, mediaType, bytes };
   fakeMediaStore.assets.push(asset);
   const { bytes: _, ...shown } = asset;
   return shown;

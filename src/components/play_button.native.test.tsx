@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { EpisodePositions } from "@/playback/episode_positions";
 import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
-import { createdPlayers, type FakeNativePlayer } from "../../__mocks__/expo-audio";
+import { createdPlayers, resetFakeAudio, type FakeNativePlayer } from "../../__mocks__/expo-audio";
 import { watchedDocumentStore } from "../../test/fakes/watched_document";
 import { PlaybackProvider } from "@/hooks/app_services";
 import { createAudioPlayer } from "@/platform/audio_player";
@@ -25,7 +25,7 @@ jest.mock("@/services/device_statistics", () => ({ DeviceStatistics: { saveStats
 const platform = process.env.JEST_PROJECT === "ios" ? "ios" : "android";
 
 function current(): FakeNativePlayer {
-  const alive = createdPlayers.filter((player) => !player.removed);
+  const alive = createdPlayers.filter((player) => !player.freed);
   expect(alive).toHaveLength(1);
   return alive[0];
 }
@@ -44,7 +44,7 @@ function renderButton() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  createdPlayers.length = 0;
+  resetFakeAudio();
   const handler = new AudioHandler({
     createPlayer: createAudioPlayer,
     onNetworkAvailable,
@@ -94,8 +94,8 @@ test.each([
   act(() => jest.advanceTimersByTime(60_000));
   fireEvent.press(button("Tocar"));
   // A new connection: the old buffer is a minute behind the station.
-  expect(native.removed).toBe(true);
-  expect(current().play).toHaveBeenCalled();
+  expect(native.replace).toHaveBeenCalledTimes(1);
+  expect(current().play).toHaveBeenCalledTimes(2);
   act(() => jest.advanceTimersByTime(loadingShownAfterMs));
   expect(button("Carregando")).toBeTruthy();
 });
@@ -123,21 +123,25 @@ test.each([
   act(() => drop(first));
   expect(button("Carregando")).toBeTruthy();
   act(() => jest.advanceTimersByTime(reconnectPolicy.firstWaitMs));
-  const second = current();
-  expect(second).not.toBe(first);
-  expect(second.play).toHaveBeenCalled();
-  act(() => second.sounding(0.5));
+  // The same native player fetches the stream again, keeping the lock screen and its service.
+  expect(current()).toBe(first);
+  expect(first.replace).toHaveBeenCalledTimes(1);
+  expect(first.play).toHaveBeenCalledTimes(2);
+  act(() => first.sounding(0.5));
   expect(button("Pausar")).toBeTruthy();
 });
 
 test("a stream that never comes back ends with play and the message", () => {
   const native = playAndSound();
   act(() => native.failed());
+  let failedTries = 0;
   for (let waited = 0; waited < reconnectPolicy.giveUpAfterMs; waited += 1000) {
     act(() => jest.advanceTimersByTime(1000));
-    const trying = createdPlayers.filter((player) => !player.removed).at(-1);
-    if (trying && trying !== native && trying.play.mock.calls.length > 0 && trying.listeners.size > 0) {
-      act(() => trying.failed());
+    // Each new try fetches the stream again on the same native player, and fails.
+    const tries = native.replace.mock.calls.length;
+    if (tries > failedTries) {
+      failedTries = tries;
+      act(() => native.failed());
     }
   }
   expect(button("Tocar")).toBeTruthy();

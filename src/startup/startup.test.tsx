@@ -10,6 +10,7 @@ import { currentPlatform, type PlatformName } from "@/platform/platform_info";
 import { initAudioService } from "@/playback/audio_handler";
 import { createAudioPlayer } from "@/platform/audio_player";
 import { onNetworkAvailable } from "@/platform/network";
+import { hideSplashScreen, keepSplashScreen } from "@/platform/splash_screen";
 
 jest.mock("@/playback/audio_handler", () => ({ initAudioService: jest.fn() }));
 jest.mock("@/platform/platform_info", () => ({ currentPlatform: jest.fn() }));
@@ -21,6 +22,10 @@ jest.mock("@/platform/store", () => ({ getStore: () => ({}) }));
 jest.mock("@/platform/auth", () => ({ getAuthService: () => ({}) }));
 jest.mock("@/platform/messaging", () => ({ getMessaging: () => ({}) }));
 jest.mock("@/platform/notification_service", () => ({ getNotificationService: () => ({}) }));
+jest.mock("@/platform/splash_screen", () => ({ keepSplashScreen: jest.fn(), hideSplashScreen: jest.fn() }));
+
+// Asked for as the root's module loads, before any test clears the mocks.
+const splashKeptOnLoad = jest.mocked(keepSplashScreen).mock.calls.length;
 
 const steps: string[] = [];
 const initMock = jest.mocked(init);
@@ -123,6 +128,18 @@ describe("the app root", () => {
     expect(screen.queryByText("main page")).toBeNull();
     expect(init).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith("Rádio Lumera FM could not start: audio service");
+  });
+
+  it("keeps the phone's launch screen up until init has ended, not a blank root", async () => {
+    const run = deferred();
+    initMock.mockReturnValue(run.promise);
+    expect(splashKeptOnLoad).toBe(1);
+    renderApp();
+    await act(async () => {});
+    expect(hideSplashScreen).not.toHaveBeenCalled();
+    await act(async () => run.resolve());
+    expect(hideSplashScreen).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("main page")).toBeTruthy();
   });
 
   it("colours the status bar orange", async () => {

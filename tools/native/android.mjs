@@ -158,6 +158,21 @@ function firebase(project, expected) {
   }
 }
 
+// The app reads no photos, videos or music: it only adds its own episodes to the media store,
+// which needs none of these. Each one declared makes Play ask for a photo and video declaration.
+const UNUSED_MEDIA = ["READ_MEDIA_IMAGES", "READ_MEDIA_VIDEO", "READ_MEDIA_AUDIO", "READ_MEDIA_VISUAL_USER_SELECTED", "ACCESS_MEDIA_LOCATION"];
+
+function unusedMediaPermissions(all) {
+  const declared = all.permissions.filter((p) => UNUSED_MEDIA.some((name) => p.name === `android.permission.${name}`));
+  if (declared.length === 0) return undefined;
+  return `${declared.map((p) => `${p.name} (${p.source})`).join(", ")}: add it to android.blockedPermissions in app.json`;
+}
+
+// Only the debug manifest (app/src/debug) may allow plain http; a store build's main one must not.
+function noCleartext(project) {
+  if (project.manifest.application?.usesCleartextTraffic === "true") return 'the application sets android:usesCleartextTraffic="true"';
+}
+
 function unusedMicrophone(all) {
   const record = all.permissions.find((p) => p.name === "android.permission.RECORD_AUDIO");
   if (record) return warn("no microphone permission", `RECORD_AUDIO (${record.source}) is declared though the app never records`);
@@ -188,6 +203,8 @@ export function androidFindings(project, expected) {
     check("background downloads", downloads(project, all)),
     check("downloaded episodes open", episodesOpen(project, all)),
     check("storage permission only up to Android 12", storageOnlyWhereItExists(all)),
+    check("no media permissions the app does not use", unusedMediaPermissions(all)),
+    check("no plain http in the release manifest", noCleartext(project)),
     check("Firebase config", firebase(project, expected.packageId)),
     unusedMicrophone(all),
   ];

@@ -81,6 +81,23 @@ function isLocalAddress(url) {
 const isDemoFile = (file) => /(^|\/)config\/[^/]*\.demo\.[a-z]+$/.test(file ?? "");
 
 /**
+ * One line for each address setting a store build could not reach: Android's release manifest
+ * allows no cleartext and iOS's App Transport Security refuses plain http, so the stream (and
+ * every page the app opens) must be https. Episodes and photos come from the store's documents,
+ * which the phone player and downloader refuse in plain http as well.
+ */
+export function cleartextSettingProblems(app, settingsSource) {
+  // Each setting is read by its variable's literal name (`export const x = setting(process.env.Y`).
+  const variables = new Map(
+    [...settingsSource.matchAll(/export const (\w+) = [^;]*?process\.env\.(EXPO_PUBLIC_\w+)/g)].map((m) => [m[1], m[2]]),
+  );
+  return Object.entries(app)
+    // The local stack's own addresses are named as local defaults instead.
+    .filter(([, value]) => typeof value === "string" && /^http:\/\//i.test(value) && !isLocalAddress(value))
+    .map(([name, value]) => `plain http in a store build, which allows https only: ${value} (${variables.get(name) ?? name})`);
+}
+
+/**
  * One line for each setting a release build would still take from the local stack's defaults
  * (src/settings/index.ts, config/*.demo.*): such a phone app talks to 127.0.0.1 and a demo project.
  */

@@ -16,7 +16,15 @@ import { fileURLToPath } from "node:url";
 import { androidFindings } from "./android.mjs";
 import { iosFindings } from "./ios.mjs";
 import { readAndroidProject, readIosProject } from "./project.mjs";
-import { absoluteFileSettings, appSettings, releaseSettingProblems, resolvedConfig, settingProblems } from "./build_settings.mjs";
+import {
+  absoluteFileSettings,
+  appSettings,
+  cleartextSettingProblems,
+  releaseSettingProblems,
+  resolvedConfig,
+  settingProblems,
+} from "./build_settings.mjs";
+import { patchFindings } from "./patches.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const NOT_COPIED = new Set([
@@ -94,7 +102,9 @@ async function main() {
       const problems = settingProblems(config, copy);
       // Only a development build may point at the local stack.
       if (profile && profile !== "development") {
-        problems.push(...releaseSettingProblems(appSettings(path.join(root, "src/settings/index.ts"), env), config));
+        const settingsFile = path.join(root, "src/settings/index.ts");
+        const app = appSettings(settingsFile, env);
+        problems.push(...releaseSettingProblems(app, config), ...cleartextSettingProblems(app, readFileSync(settingsFile, "utf8")));
       }
       if (problems.length) throw new CheckFailure(problems.join("\nnative:check: "));
       prebuild(copy, platform, env);
@@ -107,6 +117,7 @@ async function main() {
         failures.push(...report("ios", iosFindings(project, { bundleId: config.ios.bundleIdentifier, appStoreId })));
       }
     }
+    failures.push(...report("patches", patchFindings(root)));
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (failures.length) {
       console.log(`native:check: ${failures.length} failed (${failures.join("; ")}) in ${seconds} s`);

@@ -54,6 +54,17 @@ function appStoreId(id) {
   if (!/^\d{9,10}$/.test(id ?? "")) return `the update page's App Store id is "${id ?? ""}", expected 9 digits (EXPO_PUBLIC_APP_STORE_ID)`;
 }
 
+// The app neither reads nor saves photos; expo-media-library's plugin adds English texts for both.
+function unusedPhotoTexts(infoPlist) {
+  const keys = ["NSPhotoLibraryUsageDescription", "NSPhotoLibraryAddUsageDescription"].filter((key) => infoPlist[key]);
+  if (keys.length) return `${keys.join(", ")} set though the app uses no photos (photosPermission/savePhotosPermission false for expo-media-library)`;
+}
+
+// App Transport Security: a store build loads nothing over plain http.
+function noArbitraryLoads(infoPlist) {
+  if (infoPlist.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true) return "NSAppTransportSecurity allows arbitrary loads";
+}
+
 function unusedMicrophone(infoPlist) {
   if (infoPlist.NSMicrophoneUsageDescription) {
     return warn("no microphone permission text", "NSMicrophoneUsageDescription is set though the app never records");
@@ -79,6 +90,8 @@ export function iosFindings(project, expected) {
     check("foreground pushes shown once", pushShownOnce(project.firebaseJson)),
     check("background downloads", downloads(project)),
     check(`App Store id ${expected.appStoreId ?? ""}`.trim(), appStoreId(expected.appStoreId)),
+    check("no photo-library texts", unusedPhotoTexts(project.infoPlist)),
+    check("no plain http (App Transport Security)", noArbitraryLoads(project.infoPlist)),
     unusedMicrophone(project.infoPlist),
   ];
 }

@@ -37,11 +37,16 @@ export async function readManifest(xmlText, source = "app") {
   });
   return {
     source,
-    application: { requestLegacyExternalStorage: attr(application, "android:requestLegacyExternalStorage") },
+    application: {
+      requestLegacyExternalStorage: attr(application, "android:requestLegacyExternalStorage"),
+      usesCleartextTraffic: attr(application, "android:usesCleartextTraffic"),
+    },
     permissions: (root["uses-permission"] ?? []).map((node) => ({
       source,
       name: attr(node, "android:name"),
       maxSdkVersion: attr(node, "android:maxSdkVersion"),
+      // `android.blockedPermissions` writes tools:node="remove": the merge drops the permission.
+      removed: attr(node, "tools:node") === "remove",
     })),
     services: (application.service ?? []).map(component),
     providers: (application.provider ?? []).map(component),
@@ -58,8 +63,9 @@ export async function readManifest(xmlText, source = "app") {
 /** The app's manifest together with the linked libraries' ones, as the Gradle merge sees them. */
 export function merged(app, libraries) {
   const all = [app, ...libraries];
+  const removed = new Set(app.permissions.filter((p) => p.removed).map((p) => p.name));
   return {
-    permissions: all.flatMap((m) => m.permissions),
+    permissions: all.flatMap((m) => m.permissions).filter((p) => !removed.has(p.name)),
     services: all.flatMap((m) => m.services),
     providers: all.flatMap((m) => m.providers),
     metaData: all.flatMap((m) => m.metaData),

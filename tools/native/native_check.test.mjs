@@ -6,7 +6,10 @@ import { fileURLToPath } from "node:url";
 import { androidFindings, DOWNLOADER } from "./android.mjs";
 import { iosFindings } from "./ios.mjs";
 import { readManifest } from "./manifest.mjs";
-import { appSettings, releaseSettingProblems, settingProblems } from "./build_settings.mjs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import { appSettings, cleartextSettingProblems, releaseSettingProblems, settingProblems } from "./build_settings.mjs";
+import { patchFindings } from "./patches.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const NS = 'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -109,7 +112,19 @@ describe("android project", () => {
     ["storage permission on every Android version", { text: { appManifest: swap(' android:maxSdkVersion="32"', "")(appManifest) } }, "storage permission only up to Android 12", "WRITE_EXTERNAL_STORAGE"],
     ["Firebase file for another package", { project: { googleServicesJson: JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: "com.other" } } }] }) } }, "Firebase config", "no client for"],
     ["Firebase file not copied", { project: { googleServicesJson: undefined } }, "Firebase config", "@react-native-firebase/app"],
+    ["a photo permission from a library", { text: { fileSystemManifest: swap("<application>", '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/><application>')(fileSystemManifest) } }, "no media permissions the app does not use", "READ_MEDIA_IMAGES"],
+    ["cleartext allowed in the main manifest", { text: { appManifest: swap("<application ", '<application android:usesCleartextTraffic="true" ')(appManifest) } }, "no plain http in the release manifest", "usesCleartextTraffic"],
   ];
+  it("passes when the app removes a library's media permission (android.blockedPermissions)", async () => {
+    const change = {
+      text: {
+        fileSystemManifest: swap("<application>", '<uses-permission android:name="android.permission.READ_MEDIA_VIDEO"/><application>')(fileSystemManifest),
+        appManifest: swap("<application ", '<uses-permission android:name="android.permission.READ_MEDIA_VIDEO" tools:node="remove"/><application ')(appManifest),
+      },
+    };
+    assert.deepEqual(failed(androidFindings(await androidProject(change), { packageId: ID })), []);
+  });
+
   for (const [name, change, what, detail] of cases) {
     it(`fails on ${name}`, async () => {
       const failures = failed(androidFindings(await androidProject(change), { packageId: ID }));
@@ -146,6 +161,8 @@ describe("ios project", () => {
     ["pushes presented by Firebase too", { firebaseJson: { "react-native": { messaging_ios_foreground_presentation_options: ["banner"] } } }, "foreground pushes shown once"],
     ["no presentation options for Firebase", { firebaseJson: {} }, "foreground pushes shown once"],
     ["no background session hand-over", { appDelegate: "FirebaseApp.configure()" }, "background downloads"],
+    ["photo-library texts", { infoPlist: { ...good.infoPlist, NSPhotoLibraryUsageDescription: "Allow $(PRODUCT_NAME) to access your photos" } }, "no photo-library texts"],
+    ["arbitrary loads", { infoPlist: { ...good.infoPlist, NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } } }, "no plain http (App Transport Security)"],
   ];
   for (const [name, change, what] of cases) {
     it(`fails on ${name}`, () => {
@@ -219,6 +236,15 @@ describe("settings", () => {
       assert.deepEqual(releaseSettingProblems(appSettings(path.join(root, "src/settings/index.ts"), station), stationFiles), []);
     });
 
+    it("names each plain-http address by its setting", () => {
+      const settingsFile = path.join(root, "src/settings/index.ts");
+      const env = { ...station, EXPO_PUBLIC_LIVE_STREAM_URL: "http://stream.lumerafm.example/live.mp3" };
+      const problems = cleartextSettingProblems(appSettings(settingsFile, env), readFileSync(settingsFile, "utf8"));
+      assert.deepEqual(problems, [
+        "plain http in a store build, which allows https only: http://stream.lumerafm.example/live.mp3 (EXPO_PUBLIC_LIVE_STREAM_URL)",
+      ]);
+    });
+
     it("stops with one line per setting still pointing at the local stack", () => {
       const env = Object.fromEntries(
         Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|GOOGLE_SERVICE)/.test(name)),
@@ -243,5 +269,47 @@ describe("settings", () => {
         "GOOGLE_SERVICE_INFO_PLIST",
       ]);
     });
+  });
+});
+
+describe("patches", () => {
+  const patch = `diff --git a/node_modules/lib/File.kt b/node_modules/lib/File.kt
+--- a/node_modules/lib/File.kt
++++ b/node_modules/lib/File.kt
+@@ -1,2 +1,3 @@
+ val a = 1
++    .setHandleAudioBecomingNoisy(true)
+ val b = 2
+`;
+  function tree(installed) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "lumera-patches-"));
+    mkdirSync(path.join(dir, "patches"));
+    mkdirSync(path.join(dir, "node_modules/lib"), { recursive: true });
+    writeFileSync(path.join(dir, "patches/lib+1.0.0+001+noisy.patch"), patch);
+    writeFileSync(path.join(dir, "node_modules/lib/File.kt"), installed);
+    return dir;
+  }
+
+  for (const [name, installed, ok] of [
+    ["applied", "val a = 1\n    .setHandleAudioBecomingNoisy(true)\nval b = 2\n", true],
+    ["not applied (installed again without postinstall)", "val a = 1\nval b = 2\n", false],
+  ]) {
+    it(`reports a patch ${name}`, () => {
+      const dir = tree(installed);
+      try {
+        const [finding] = patchFindings(dir);
+        assert.equal(finding.ok, ok);
+        assert.equal(finding.what, "patch lib+1.0.0+001+noisy applied");
+        if (!ok) assert.match(finding.detail, /setHandleAudioBecomingNoisy/);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it("finds the app's own patches applied in this tree", () => {
+    const findings = patchFindings(root);
+    assert.ok(findings.length >= 3);
+    assert.deepEqual(findings.filter((f) => !f.ok), []);
   });
 });

@@ -1,15 +1,23 @@
-import { createdPlayers, type FakeNativePlayer } from "../../../__mocks__/expo-audio";
+import { Platform } from "react-native";
+import {
+  createdPlayers,
+  fakeAudioSession,
+  fakeMediaNotification,
+  fakeRemoteCommands,
+  resetFakeAudio,
+  type FakeNativePlayer,
+} from "../../../__mocks__/expo-audio";
 import { createAudioPlayer } from "./index.native";
 
 const stream = "https://stream.example/live.mp3";
 const episode = "https://cdn.example/episode.mp3";
 
 beforeEach(() => {
-  createdPlayers.length = 0;
+  resetFakeAudio();
 });
 
 function onlyLivePlayer(): FakeNativePlayer {
-  const live = createdPlayers.filter((player) => !player.removed);
+  const live = createdPlayers.filter((player) => !player.freed);
   expect(live).toHaveLength(1);
   return live[0];
 }
@@ -43,7 +51,7 @@ describe("loading", () => {
 });
 
 describe("connections", () => {
-  test("stop frees the native player; the next play connects a new one to the same source", async () => {
+  test("stop frees the native player (removing it from the list would leave it loading); the next play connects a new one", async () => {
     const player = createAudioPlayer({ userAgent: "Station/1", live: true });
     void player.setUrl(stream);
     const first = onlyLivePlayer();
@@ -53,7 +61,8 @@ describe("connections", () => {
 
     await player.stop();
     expect(player.playing).toBe(false);
-    expect(first.removed).toBe(true);
+    expect(first.freed).toBe(true);
+    expect(first.loading).toBe(false);
 
     void player.play();
     const second = onlyLivePlayer();
@@ -62,7 +71,7 @@ describe("connections", () => {
     expect(second.play).toHaveBeenCalledTimes(1);
   });
 
-  test("a reconnecting play replaces the connection; a plain one keeps it", async () => {
+  test("a reconnecting play fetches the source again on the same native player; a plain one keeps the connection", async () => {
     const player = createAudioPlayer({ live: true });
     void player.setUrl(stream);
     const first = onlyLivePlayer();
@@ -70,12 +79,15 @@ describe("connections", () => {
     void player.play();
     await player.pause();
     void player.play();
-    expect(onlyLivePlayer()).toBe(first);
+    expect(first.replace).not.toHaveBeenCalled();
     void player.play({ reconnect: true });
-    expect(onlyLivePlayer()).not.toBe(first);
+    expect(onlyLivePlayer()).toBe(first);
+    expect(createdPlayers).toHaveLength(1);
+    expect(first.replace).toHaveBeenCalledWith(first.sources[0]);
+    expect(first.play).toHaveBeenCalledTimes(3);
   });
 
-  test("a stopped episode resumes from its position on the new connection", async () => {
+  test("a stopped episode resumes from its position on the new connection, and so does a reconnected one", async () => {
     const player = createAudioPlayer();
     void player.setUrl(episode);
     const first = onlyLivePlayer();
@@ -87,6 +99,20 @@ describe("connections", () => {
     const second = onlyLivePlayer();
     second.emitStatus({ isLoaded: true, currentTime: 0 });
     expect(second.seekTo).toHaveBeenCalledWith(42);
+
+    second.emitStatus({ isLoaded: true, currentTime: 50, playing: true });
+    void player.play({ reconnect: true });
+    expect(player.position).toBe(50_000);
+    second.emitStatus({ isLoaded: true, currentTime: 0 });
+    expect(second.seekTo).toHaveBeenLastCalledWith(50);
+
+    // Another address on the same player starts at its beginning.
+    second.emitStatus({ isLoaded: true, currentTime: 60, playing: true });
+    second.seekTo.mockClear();
+    void player.setUrl("https://cdn.example/other.mp3");
+    expect(player.position).toBe(0);
+    second.emitStatus({ isLoaded: true, currentTime: 0 });
+    expect(second.seekTo).not.toHaveBeenCalled();
   });
 
   test("release frees the native player, ends a pending load, and later requests do nothing", async () => {
@@ -95,7 +121,7 @@ describe("connections", () => {
     const native = onlyLivePlayer();
     await player.release();
     await expect(loading).rejects.toThrow();
-    expect(native.removed).toBe(true);
+    expect(native.freed).toBe(true);
     await player.play();
     expect(createdPlayers).toHaveLength(1);
     expect(player.playing).toBe(false);
@@ -103,9 +129,9 @@ describe("connections", () => {
 });
 
 describe("the lock screen", () => {
-  const song = { title: "Garota de Ipanema", artist: "Tom Jobim", album: "Rádio Lumera FM", artworkUrl: "http://x/p.png" };
+  const song = { title: "Garota de Ipanema", artist: "Tom Jobim", album: "Rádio Lumera FM", artworkUrl: "https://x/p.png" };
 
-  test("is claimed with the item once there is one, updated in place, and follows a new connection", () => {
+  test("is claimed with the item once there is one, updated in place, and kept across a reconnect", async () => {
     const player = createAudioPlayer({ live: true });
     player.setUrl(stream).catch(() => {});
     const first = onlyLivePlayer();
@@ -120,12 +146,19 @@ describe("the lock screen", () => {
     expect(first.setActiveForLockScreen).toHaveBeenCalledTimes(1);
 
     void player.play({ reconnect: true });
-    expect(first.clearLockScreenControls).toHaveBeenCalled();
-    const second = onlyLivePlayer();
-    expect(second.setActiveForLockScreen).toHaveBeenCalledWith(true, expect.objectContaining({ title: "Aquarela" }), expect.anything());
+    expect(first.clearLockScreenControls).not.toHaveBeenCalled();
+    expect(first.setActiveForLockScreen).toHaveBeenCalledTimes(1);
 
     player.showOnLockScreen(null);
-    expect(second.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
+    await Promise.resolve();
+    expect(first.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
+
+    // After a stop the next connection is a new native player, which claims it anew.
+    player.showOnLockScreen(song);
+    await player.stop();
+    expect(first.freed).toBe(true);
+    void player.play();
+    expect(onlyLivePlayer().setActiveForLockScreen).toHaveBeenCalledWith(true, expect.objectContaining({ title: song.title }), expect.anything());
   });
 });
 
@@ -250,5 +283,190 @@ describe("an episode's place, speed and lock-screen skips", () => {
       showSeekForward: false,
       showSeekBackward: false,
     });
+  });
+});
+
+describe("what a store build meets on the phone", () => {
+  const onAndroid = Platform.OS === "android";
+
+  /** A live player that sounds and holds the lock screen. */
+  function onTheLockScreen(artworkUrl = "https://media.example/p.png") {
+    const player = createAudioPlayer({ live: true });
+    player.setUrl(stream).catch(() => {});
+    const native = onlyLivePlayer();
+    native.emitStatus({ isLoaded: true, playbackState: "ready" });
+    player.showOnLockScreen({ title: "Rádio Lumera FM", artworkUrl });
+    void player.play();
+    native.sounding(1);
+    return { player, native };
+  }
+
+  test.each([
+    ["a bare Android resource name", "assets_images_icon", false],
+    ["a resource address Java has no protocol for", "android.resource://com.brisolt.radiolumerafm/drawable/icon", false],
+    // Only a development build allows cleartext (the release check and the store-build tests say so).
+    ["plain http", "http://media.example/p.png", __DEV__],
+    ["a picture on the device", "file:///data/user/0/app/icon.png", true],
+    ["a picture on the web", "https://media.example/p.png", true],
+  ])("artwork given as %s: the lock screen still shows, with the picture only where it can be fetched", (_name, artworkUrl, kept) => {
+    const { player, native } = onTheLockScreen(artworkUrl);
+    expect(native.setActiveForLockScreen).toHaveBeenCalledWith(
+      true,
+      expect.objectContaining({ title: "Rádio Lumera FM", artworkUrl: kept ? artworkUrl : undefined }),
+      expect.anything(),
+    );
+    expect(player.failed).toBe(false);
+    expect(player.playing).toBe(true);
+    if (onAndroid) expect(fakeMediaNotification.shown).toBe(true);
+  });
+
+  test.each([
+    ["no scheme", "live.mp3"],
+    ...(__DEV__ ? [] : [["plain http in a store build", "http://stream.example/live.mp3"]]),
+  ])("a stream address with %s is refused before the native player sees it", async (_name, url) => {
+    const player = createAudioPlayer({ live: true });
+    await expect(player.setUrl(url)).rejects.toThrow();
+    expect(createdPlayers).toHaveLength(0);
+    expect(player.failed).toBe(true);
+  });
+
+  test("reconnects keep the one native player: its notification, its remote commands, its audio session", async () => {
+    const { player, native } = onTheLockScreen();
+    for (let i = 0; i < 3; i++) {
+      void player.play({ reconnect: true });
+      native.buffering(onAndroid ? "android" : "ios");
+      fakeAudioSession.settle();
+      native.sounding(1);
+    }
+    expect(createdPlayers).toHaveLength(1);
+    expect(native.clearLockScreenControls).not.toHaveBeenCalled();
+    if (onAndroid) {
+      // Started once, in the foreground: Android 12+ may refuse to start it from the background.
+      expect(fakeMediaNotification.starts).toBe(1);
+    } else {
+      expect(fakeRemoteCommands.handlers).toBe(1);
+      expect(fakeAudioSession.active).toBe(true);
+    }
+  });
+
+  (onAndroid ? test.skip : test)("after a reconnect, one headset toggle pauses, and the next plays again", () => {
+    const { player, native } = onTheLockScreen();
+    void player.play({ reconnect: true });
+    native.sounding(1);
+    fakeRemoteCommands.togglePlayPause();
+    expect(player.playing).toBe(false);
+    fakeRemoteCommands.togglePlayPause();
+    expect(player.playing).toBe(true);
+  });
+
+  test("a pause keeps the audio session for the next play (iOS)", async () => {
+    const { player } = onTheLockScreen();
+    await player.pause();
+    fakeAudioSession.settle();
+    if (!onAndroid) expect(fakeAudioSession.active).toBe(true);
+  });
+
+  test("a play the phone refuses (iOS's audio session from the background) fails the player instead of throwing", async () => {
+    const { player, native } = onTheLockScreen();
+    await player.pause();
+    native.pausedFromOutside();
+    fakeAudioSession.activationFails = true;
+    native.play.mockImplementationOnce(() => {
+      throw new Error("Session activation failed");
+    });
+    let request: Promise<void> | undefined;
+    expect(() => (request = player.play({ reconnect: true }))).not.toThrow();
+    await expect(request).rejects.toThrow("Session activation failed");
+    expect(player.failed).toBe(true);
+  });
+
+  test.each([
+    ["the lock screen", (native: FakeNativePlayer) => native.updateLockScreenMetadata],
+    ["the speed", (native: FakeNativePlayer) => native.setPlaybackRate],
+  ])("a native call on %s that throws from a listener becomes a failure, not a crash", (name, call) => {
+    const { player, native } = onTheLockScreen();
+    call(native).mockImplementationOnce(() => {
+      throw new Error("native refused");
+    });
+    expect(() => {
+      if (name === "the lock screen") player.showOnLockScreen({ title: "Outra música" });
+      else player.setSpeed(1.5);
+    }).not.toThrow();
+    expect(player.failed).toBe(true);
+  });
+
+  test("a pause from the lock screen while it waits for data is a pause", () => {
+    const player = createAudioPlayer({ live: true });
+    void player.setUrl(stream);
+    const native = onlyLivePlayer();
+    native.emitStatus({ isLoaded: true, playbackState: "ready" });
+    void player.play();
+    native.sounding(1);
+    native.buffering("ios");
+    const events: (string | undefined)[] = [];
+    player.onPlaybackEvent((event) => events.push(event.outside));
+    native.pausedWhileBuffering();
+    expect(player.playing).toBe(false);
+    expect(events).toEqual(["paused"]);
+  });
+
+  test("an episode resumed after a call plays at the listener's speed again", () => {
+    const player = createAudioPlayer();
+    void player.setUrl(episode);
+    const native = onlyLivePlayer();
+    native.emitStatus({ isLoaded: true, duration: 150 });
+    player.setSpeed(1.5);
+    void player.play();
+    native.sounding(3);
+    native.pausedFromOutside();
+    native.resumedAfterCall();
+    expect(native.playbackRate).toBe(1.5);
+  });
+
+  test("the next source's player takes over the native player: one notification, one claim per kind, nothing left loading", async () => {
+    // What the handler does when an episode replaces the live stream: a new player, the old one
+    // taken off the lock screen, stopped and released, then the new one loaded.
+    const { player: live, native } = onTheLockScreen();
+    const episodePlayer = createAudioPlayer();
+    live.showOnLockScreen(null);
+    void live.stop();
+    void live.release();
+    episodePlayer.showOnLockScreen({ title: "Conversa", artist: "Conversa de Domingo" });
+    const loading = episodePlayer.setUrl(episode);
+    await Promise.resolve();
+
+    expect(createdPlayers).toHaveLength(1);
+    expect(native.freed).toBe(false);
+    expect(native.replace).toHaveBeenLastCalledWith({ uri: episode });
+    expect(native.clearLockScreenControls).not.toHaveBeenCalled();
+    expect(native.setActiveForLockScreen).toHaveBeenLastCalledWith(true, expect.objectContaining({ title: "Conversa" }), {
+      isLiveStream: false,
+      showSeekForward: true,
+      showSeekBackward: true,
+    });
+    if (onAndroid) expect(fakeMediaNotification).toMatchObject({ shown: true, starts: 1 });
+    native.emitStatus({ isLoaded: true, duration: 150 });
+    await expect(loading).resolves.toBeUndefined();
+
+    // The released live player hears nothing of the episode.
+    const heard = jest.fn();
+    live.onPlaybackEvent(heard);
+    native.sounding(1);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  test("a player let go of that no other takes over is freed, and its lock screen given back", async () => {
+    const { player, native } = onTheLockScreen();
+    player.showOnLockScreen(null);
+    await player.stop();
+    expect(native.freed).toBe(true);
+    if (onAndroid) expect(fakeMediaNotification.shown).toBe(false);
+  });
+
+  test("a freed player stops loading; a player only removed from the list would not", async () => {
+    const { player, native } = onTheLockScreen();
+    await player.release();
+    expect(native.loading).toBe(false);
+    expect(native.release).toHaveBeenCalled();
   });
 });

@@ -14,6 +14,10 @@ import type {
   ProcessingState,
 } from ".";
 import type * as Port from ".";
+import { createLogger, describeError } from "@/platform/log";
+import { nativeAddressProblem } from "@/platform/native_address";
+
+const logger = createLogger("player");
 
 interface PendingLoad {
   resolve(): void;
@@ -21,9 +25,13 @@ interface PendingLoad {
 }
 
 /**
- * A player over expo-audio. expo-audio has no way to drop a player's buffer and connection while
- * keeping the player, so a connection here is one native player: a stop or a reconnect removes it
- * and the next play makes a new one for the same source.
+ * A player over expo-audio. One native player serves the connection from the first load to a stop:
+ * a reconnect or a new address is `replace(source)` on it (`AudioModule.kt`, `AudioModule.swift`
+ * "replace"), so the lock screen, Android's foreground service and iOS's remote commands stay
+ * with it. The app plays one source at a time, and a new player (the next episode, the stream
+ * after an episode) takes over the native player that the one it replaces let go of in the same
+ * turn (see `handOver`). One that nobody takes is freed with `release()`: `remove()` only drops it
+ * from the module's list, and a paused player goes on loading the stream until garbage collection.
  *
  * The lock screen's and the notification's play and pause act on the native player directly;
  * the app hears of them, and of calls, headset buttons and unplugged headphones, only through the
@@ -31,6 +39,10 @@ interface PendingLoad {
  * `updateStatus`). A status that contradicts the app's latest request before the native side has
  * once agreed with it is a late report of the earlier state; one that contradicts it afterwards
  * is a change made outside the app.
+ *
+ * Every native call can throw (a bad address, iOS refusing to activate the audio session in the
+ * background); many run from timers and listeners, where a throw would end a release build. Each
+ * is caught here and becomes a failure of the player.
  */
 class ExpoAudioPlayer implements AudioPlayer {
   private native: NativePlayer | null = null;
@@ -46,8 +58,8 @@ class ExpoAudioPlayer implements AudioPlayer {
   /** The native side has reported the state the app last asked for. */
   private nativeAgrees = true;
   private lockScreenItem: NowPlayingItem | null = null;
-  /** The native player that holds the lock screen, if any. */
-  private lockScreenHolder: NativePlayer | null = null;
+  /** The native player holds the lock screen, with these controls. */
+  private lockScreenClaim: LockScreenClaim | null = null;
   private rate = 1;
   private loudness = 1;
 
@@ -89,7 +101,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   get position(): number {
-    // Until a new native player has loaded, the position is where it will start.
+    // Until the connection has loaded, the position is where it will start.
     const loaded = this.native && !this.pendingLoad;
     return (loaded ? (this.status?.currentTime ?? 0) : this.resumeAtSeconds) * 1000;
   }
@@ -110,7 +122,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   async seekTo(ms: number): Promise<void> {
     if (this.released || this.options.live) return;
     const seconds = Math.max(0, ms / 1000);
-    // Before the native player has loaded, the seek waits for it (see `onStatus`).
+    // Before the connection has loaded, the seek waits for it (see `onStatus`).
     if (!this.native || this.pendingLoad || !this.status?.isLoaded) {
       this.resumeAtSeconds = seconds;
       return;
@@ -122,18 +134,28 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.rate = rate;
     // Both phones keep the rate on the player and clamp it to 2 (expo-audio's `AudioPlayer.kt`
     // `setPlaybackRate`, `AudioModule.swift` "setPlaybackRate"); a new native player starts at 1.
-    this.native?.setPlaybackRate(rate, "high");
+    const native = this.native;
+    if (native) this.attempt("setPlaybackRate", () => native.setPlaybackRate(rate, "high"));
   }
 
   setVolume(volume: number): void {
     this.loudness = Math.min(1, Math.max(0, volume));
-    if (this.native) this.native.volume = this.loudness;
+    const native = this.native;
+    if (native) this.attempt("volume", () => (native.volume = this.loudness));
   }
 
   setUrl(url: string): Promise<void> {
     if (this.released) return Promise.reject(new Error("player released"));
-    this.disconnect();
+    const problem = nativeAddressProblem(url);
+    if (problem) {
+      this.settleLoad(new Error("load interrupted"));
+      this._failed = true;
+      this.emit();
+      return Promise.reject(new Error(problem));
+    }
     this.source = this.options.userAgent ? { uri: url, headers: { "User-Agent": this.options.userAgent } } : { uri: url };
+    // A new address starts at its beginning, not where the last one was.
+    this.status = null;
     this.resumeAtSeconds = 0;
     return this.connect();
   }
@@ -143,21 +165,22 @@ class ExpoAudioPlayer implements AudioPlayer {
     this._playing = true;
     this.nativeAgrees = false;
     if (options?.reconnect || !this.native) {
-      this.disconnect();
       this.connect().catch(() => {
         // The failure shows in `failed` and in the events; the play request itself was made.
       });
     }
-    this.native?.play();
+    const native = this.native;
+    const refused = native ? this.attempt("play", () => native.play()) : undefined;
     this.emit();
-    return Promise.resolve();
+    return refused ? Promise.reject(refused) : Promise.resolve();
   }
 
   async pause(): Promise<void> {
     if (this.released) return;
     this._playing = false;
     this.nativeAgrees = false;
-    this.native?.pause();
+    const native = this.native;
+    if (native) this.attempt("pause", () => native.pause());
     this.emit();
   }
 
@@ -184,53 +207,103 @@ class ExpoAudioPlayer implements AudioPlayer {
   showOnLockScreen(item: NowPlayingItem | null): void {
     if (this.released || item === this.lockScreenItem) return;
     this.lockScreenItem = item;
-    if (this.native) this.applyLockScreen(this.native);
+    const native = this.native;
+    if (!native) return;
+    if (item) {
+      this.attempt("lock screen", () => this.applyLockScreen(native));
+      return;
+    }
+    // Leaving the lock screen stops Android's foreground service: a player that gives its native
+    // player to the next one in this turn leaves it to the next one's item instead.
+    void Promise.resolve().then(() => {
+      if (this.native === native && !this.lockScreenItem) this.attempt("lock screen", () => this.applyLockScreen(native));
+    });
   }
 
   /**
    * Claiming the lock screen starts Android's foreground media notification at once
-   * (`AudioControlsService.kt`), so a player claims it only once it has an item to show.
+   * (`AudioControlsService.kt`), so a player claims it only once it has an item to show. On iOS
+   * every claim adds another set of remote-command handlers (`MediaController.swift`
+   * `enableRemoteCommands`): a native player claims once, and later items only update it.
    */
   private applyLockScreen(native: NativePlayer): void {
     const item = this.lockScreenItem;
+    const claim = this.lockScreenClaim;
     if (!item) {
-      if (this.lockScreenHolder === native) native.setActiveForLockScreen(false);
-      this.lockScreenHolder = null;
+      if (claim?.native === native) native.setActiveForLockScreen(false);
+      this.lockScreenClaim = null;
       return;
     }
     const metadata = metadataFor(item);
-    if (this.lockScreenHolder === native) {
+    const live = !!this.options.live;
+    if (claim?.native === native && claim.live === live) {
       native.updateLockScreenMetadata(metadata);
       return;
     }
     // An episode offers the lock screen's skips. expo-audio fixes their length at 10 s on both
     // phones (`AudioControlsService.kt` SEEK_INTERVAL_MS, `MediaController.swift`
     // preferredIntervals): the app's own 15 s and 30 s cannot be given to it.
-    const episode = !this.options.live;
     native.setActiveForLockScreen(true, metadata, {
-      isLiveStream: !episode,
-      showSeekForward: episode,
-      showSeekBackward: episode,
+      isLiveStream: live,
+      showSeekForward: !live,
+      showSeekBackward: !live,
     });
-    this.lockScreenHolder = native;
+    this.lockScreenClaim = { native, live };
   }
 
+  /** Fetches the source afresh: on the native player there is, or on a new one. */
   private connect(): Promise<void> {
+    this.settleLoad(new Error("load interrupted"));
     const loaded = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
+    const existing = this.native;
+    if (existing && !this.options.live && this.status?.isLoaded) this.resumeAtSeconds = this.status.currentTime;
     this._failed = false;
     this.status = null;
-    const native = createNativePlayer(this.source, { updateInterval: 500 });
-    this.native = native;
-    if (this.rate !== 1) native.setPlaybackRate(this.rate, "high");
-    if (this.loudness !== 1) native.volume = this.loudness;
-    this.nativeSubscription = native.addListener("playbackStatusUpdate", (status) => this.onStatus(native, status));
-    // The lock screen and notification controls follow the newest player that claims them.
-    this.applyLockScreen(native);
+    const source = this.source;
+    if (existing) {
+      this.attempt("replace", () => existing.replace(source));
+      return loaded;
+    }
+    const handed = handOver.take();
+    if (handed) {
+      this.adoptNative(handed.native, handed.claim);
+      this.attempt("replace", () => {
+        // The native player keeps the rate and loudness of the player that had it.
+        handed.native.setPlaybackRate(this.rate, "high");
+        handed.native.volume = this.loudness;
+        handed.native.replace(source);
+        this.applyLockScreen(handed.native);
+      });
+      return loaded;
+    }
+    let native: NativePlayer;
+    try {
+      // iOS deactivates the audio session 100 ms after a pause or an end unless told not to
+      // (`AudioModule.swift` "pause", `onPlaybackComplete`): other apps would resume under a
+      // reconnecting stream, and the next play would have to activate it from the background.
+      native = createNativePlayer(source, { updateInterval: 500, keepAudioSessionActive: true });
+    } catch (error) {
+      this.failWith(error);
+      return loaded;
+    }
+    this.adoptNative(native, null);
+    this.attempt("set up", () => {
+      if (this.rate !== 1) native.setPlaybackRate(this.rate, "high");
+      if (this.loudness !== 1) native.volume = this.loudness;
+      this.applyLockScreen(native);
+    });
     return loaded;
   }
 
+  private adoptNative(native: NativePlayer, claim: LockScreenClaim | null): void {
+    this.native = native;
+    this.lockScreenClaim = claim?.native === native ? claim : null;
+    this.nativeSubscription = native.addListener("playbackStatusUpdate", (status) => this.onStatus(native, status));
+  }
+
+  /** Lets go of the native player: the next player may take it over in this turn, or it is freed. */
   private disconnect(): void {
     const native = this.native;
     if (!native) return;
@@ -240,12 +313,14 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.settleLoad(new Error("load interrupted"));
     this.nativeSubscription?.remove();
     this.nativeSubscription = null;
-    native.pause();
-    if (this.lockScreenHolder === native) {
-      native.clearLockScreenControls();
-      this.lockScreenHolder = null;
+    const claim = this.lockScreenClaim?.native === native ? this.lockScreenClaim : null;
+    this.lockScreenClaim = null;
+    try {
+      native.pause();
+    } catch (error) {
+      logger.debug(`pause of a player let go: ${describeError(error)}`);
     }
-    native.remove();
+    handOver.offer(native, claim);
   }
 
   private onStatus(native: NativePlayer, status: AudioStatus): void {
@@ -257,9 +332,15 @@ class ExpoAudioPlayer implements AudioPlayer {
       this._failed = true;
       this.settleLoad(new Error(`cannot load ${describeSource(this.source)}: ${status.error}`));
     } else if (status.isLoaded && this.pendingLoad) {
-      if (this.resumeAtSeconds > 0) native.seekTo(this.resumeAtSeconds).catch(() => {});
+      const at = this.resumeAtSeconds;
+      if (at > 0) native.seekTo(at).catch(() => {});
       this.resumeAtSeconds = 0;
       this.settleLoad();
+    }
+    // iOS resumes a player after a call with `play()`, at 1× (`AudioPlayer.swift` resumePlayback).
+    const rate = Math.min(this.rate, 2);
+    if (status.playing && !this.options.live && status.playbackRate !== rate) {
+      this.attempt("setPlaybackRate", () => native.setPlaybackRate(rate, "high"));
     }
     this.emit(outside ? { outside } : {});
   }
@@ -270,8 +351,9 @@ class ExpoAudioPlayer implements AudioPlayer {
     // that is a drop, not a listener's pause.
     if (status.error || status.didJustFinish || this._failed) return undefined;
     if (droppedStates.has(status.playbackState)) return undefined;
-    // While it waits for data the native player is on its way to playing (iOS reports it so).
-    const towardsPlaying = status.playing || status.isBuffering;
+    // While it waits for data the native player is on its way to playing, unless it was paused
+    // meanwhile: iOS then says "paused" and may still call it buffering (`AudioUtils.swift`).
+    const towardsPlaying = status.playing || (status.isBuffering && status.timeControlStatus !== "paused");
     if (!this.nativeAgrees) {
       if (towardsPlaying === this._playing) this.nativeAgrees = true;
       return undefined;
@@ -285,6 +367,25 @@ class ExpoAudioPlayer implements AudioPlayer {
       return "resumed";
     }
     return undefined;
+  }
+
+  /** Runs one native call; a throw fails the player and is given back. */
+  private attempt(what: string, call: () => void): Error | undefined {
+    try {
+      call();
+      return undefined;
+    } catch (error) {
+      logger.debug(`${what} refused by the native player: ${describeError(error)}`);
+      return this.failWith(error);
+    }
+  }
+
+  private failWith(error: unknown): Error {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    this._failed = true;
+    this.settleLoad(failure);
+    this.emit();
+    return failure;
   }
 
   private settleLoad(error?: Error): void {
@@ -302,8 +403,58 @@ class ExpoAudioPlayer implements AudioPlayer {
 
 const droppedStates = new Set(["idle", "ended", "failed"]);
 
+interface LockScreenClaim {
+  readonly native: NativePlayer;
+  readonly live: boolean;
+}
+
+/**
+ * The native player a stopped or released player let go of, until the end of the current turn:
+ * the handler makes the next source's player and retires the old one together, and the new one
+ * takes this over with `replace(source)`, so a change of source keeps Android's foreground service
+ * (which Android 12+ may refuse to start again from the background) and the lock screen.
+ */
+const handOver = {
+  offered: null as { native: NativePlayer; claim: LockScreenClaim | null } | null,
+
+  offer(native: NativePlayer, claim: LockScreenClaim | null): void {
+    if (this.offered) free(this.offered.native, this.offered.claim);
+    const offered = { native, claim };
+    this.offered = offered;
+    void Promise.resolve().then(() => {
+      if (this.offered !== offered) return;
+      this.offered = null;
+      free(native, claim);
+    });
+  },
+
+  take(): { native: NativePlayer; claim: LockScreenClaim | null } | null {
+    const offered = this.offered;
+    this.offered = null;
+    return offered;
+  },
+};
+
+/** Frees a native player: its connection, its lock-screen claim and its memory. */
+function free(native: NativePlayer, claim: LockScreenClaim | null): void {
+  for (const [what, call] of [
+    ["lock screen", () => claim && native.clearLockScreenControls()],
+    ["release", () => native.release()],
+  ] as const) {
+    try {
+      call();
+    } catch (error) {
+      logger.debug(`${what} of a freed player: ${describeError(error)}`);
+    }
+  }
+}
+
+/** The item as expo-audio takes it: a picture the native side cannot fetch is left out. */
 function metadataFor(item: NowPlayingItem): AudioMetadata {
-  return { title: item.title, artist: item.artist, albumTitle: item.album, artworkUrl: item.artworkUrl };
+  const artworkProblem = item.artworkUrl === undefined ? undefined : nativeAddressProblem(item.artworkUrl);
+  if (artworkProblem) logger.debug(`lock screen without its picture: ${artworkProblem}`);
+  const artworkUrl = artworkProblem ? undefined : item.artworkUrl;
+  return { title: item.title, artist: item.artist, albumTitle: item.album, artworkUrl };
 }
 
 function describeSource(source: AudioSource): string {

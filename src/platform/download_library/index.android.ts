@@ -20,8 +20,14 @@ const grantReadUriPermission = 1;
 
 const fileUri = (path: string) => (path.startsWith("file://") ? path : `file://${encodeURI(path)}`);
 
+// The media store files a file by the type its extension names (MediaLibraryUtils.kt
+// mimeTypeToExternalUri): only these land in its audio collection; an ".mp4" would be a video.
+const audioExtensions = new Set(["mp3", "m4a", "aac", "ogg", "oga", "opus"]);
+
 export const keepEpisode: typeof KeepEpisode = async (path) => {
   try {
+    const extension = path.split(".").pop()?.toLowerCase() ?? "";
+    if (!audioExtensions.has(extension)) throw new Error(`the media store would not file .${extension} as audio`);
     const asset = await createAssetAsync(fileUri(path));
     // The media store holds its own copy: the working copy would only take the space twice.
     new File(fileUri(path)).delete();

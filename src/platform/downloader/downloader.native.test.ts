@@ -114,6 +114,74 @@ describe(`downloads on ${Platform.OS}`, () => {
     });
   }
 
+  test.each([
+    ["finished while the app was closed", "DONE"],
+    ["paused when the app was closed", "PAUSED"],
+    ["still running when the app was closed", "DOWNLOADING"],
+  ] as const)("a download %s is kept after the restart, not deleted", async (_name, state) => {
+    fakeDownloads.served.set(episodeUrl, { ...whole, stallAfter: 0 });
+    const id = await tapDownload();
+    const [task] = fakeDownloads.tasks;
+    if (state === "PAUSED") task.state = "PAUSED";
+    fakeDownloads.closeApp();
+    fakeDownloads.served.set(episodeUrl, whole);
+    if (state === "DONE") fakeDownloads.runWhileClosed();
+    reports.length = 0;
+
+    await getDownloader().initialize({ debug: false, ignoreSsl: false });
+    await fakeDownloads.runAll();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+
+    expect(reports.at(-1)).toEqual([id, 3, 100]);
+    if (onAndroid) expect(fakeMediaStore.assets.map((asset) => asset.bytes)).toEqual([mp3]);
+    else expect(filesOnDisk()).toEqual([expect.stringMatching(new RegExp(`episodio-${id}\\.mp3$`))]);
+    expect(await getDownloader().open(id)).toBe(true);
+  });
+
+  if (onAndroid) {
+    test("an episode whose address names a video type stays out of the media store's pictures and videos, and still opens", async () => {
+      const id = await (async () => {
+        const url = "https://media.example/episodes/manha.mp4";
+        fakeDownloads.served.set(url, { ...whole, headers: { ...whole.headers, "Content-Type": "audio/mp4" } });
+        const downloads = new EpisodeDownloads({
+          storage: getStorage(),
+          downloader: getDownloader(),
+          ports: getMessagePorts(),
+          platform: currentPlatform(),
+        });
+        await downloads.downloadEpisode(url);
+        const [task] = fakeDownloads.tasks.slice(-1);
+        await fakeDownloads.runAll();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        return task.id;
+      })();
+      expect(reports.at(-1)).toEqual([id, 3, 100]);
+      expect(fakeMediaStore.assets.filter((asset) => asset.mediaType !== "audio")).toEqual([]);
+      await getDownloader().open(id);
+      expect(startActivityAsync).toHaveBeenCalledWith(
+        "android.intent.action.VIEW",
+        expect.objectContaining({ data: expect.stringMatching(/FileSystemFileProvider\/expo_files\/podcasts\//) }),
+      );
+    });
+  }
+
+  test.each([
+    ["an address without a scheme", "media.example/episodes/manha.mp3", false],
+    ["plain http (only a development build allows it)", "http://media.example/episodes/manha.mp3", __DEV__],
+  ])("a download from %s reaches the downloader only where the phone can fetch it", async (_name, url, accepted) => {
+    const taskId = await getDownloader().enqueue({
+      url,
+      savedDir: fakeDisk.roots.document,
+      headers: {},
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: false,
+      saveInPublicStorage: true,
+    });
+    expect(taskId !== undefined).toBe(accepted);
+    expect(fakeDownloads.tasks).toHaveLength(accepted ? 1 : 0);
+  });
+
   test("the downloader shows its notification in Portuguese", () => {
     expect(fakeDownloads.config).toMatchObject({
       showNotificationsEnabled: true,

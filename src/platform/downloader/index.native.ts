@@ -12,6 +12,7 @@ import { createLogger, unawaited } from "@/platform/log";
 import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
 import { keepEpisode, openEpisode, type SavedEpisode } from "@/platform/download_library";
 import { downloadFileName, newTaskId } from "./download_naming";
+import { nativeAddressProblem } from "@/platform/native_address";
 import { DownloadStatus } from "./download_status";
 import type { DownloadCallback, Downloader } from ".";
 import type * as Port from ".";
@@ -59,8 +60,14 @@ function removeFile(path: string | undefined): void {
   }
 }
 
+const fileAddress = (path: string) => (path.startsWith("file://") ? path : `file://${encodeURI(path)}`);
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
 function headOf(path: string): Uint8Array {
-  const handle = new File(path.startsWith("file://") ? path : `file://${encodeURI(path)}`).open();
+  const handle = new File(fileAddress(path)).open();
   try {
     return handle.readBytes(sniffBytes);
   } finally {
@@ -85,8 +92,13 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
   const end = () => {
     ended = true;
     if (idle) clearTimeout(idle);
-    // iOS waits for this before it lets a background session end.
-    completeHandler(id);
+    // iOS waits for this before it lets a background session end. It runs from the downloader's
+    // listeners, where a native throw would end the app.
+    try {
+      completeHandler(id);
+    } catch (error) {
+      logger.debug(`download ${id}: completeHandler refused: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
   const fail = (reason: string, status: number = DownloadStatus.failed) => {
     if (ended) return;
@@ -104,6 +116,39 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
       else stillAlive();
     }, downloadIdleTimeoutMs);
   };
+  /** Checks the saved file and keeps it, or fails. */
+  const finished = (location: string, bytesDownloaded: number, bytesTotal: number) => {
+    destination = location;
+    let problem: string | undefined;
+    try {
+      problem = downloadProblem({
+        url,
+        contentType,
+        announcedBytes: announced ?? (bytesTotal > 0 ? bytesTotal : undefined),
+        receivedBytes: bytesDownloaded,
+        head: headOf(location),
+      });
+    } catch (error) {
+      problem = `unreadable: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    if (problem) return fail(problem);
+    if (idle) clearTimeout(idle);
+    keepEpisode(location).then(
+      (saved) => {
+        if (ended) return;
+        end();
+        savedEpisodes.set(id, saved);
+        report(id, DownloadStatus.complete, 100);
+      },
+      (error: unknown) => fail(`not kept: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  };
+
+  // A task of an earlier run that finished while the app was closed reports nothing more.
+  if (task.state === "DONE" && destination) {
+    finished(destination, task.bytesDownloaded, task.bytesTotal);
+    return task;
+  }
   stillAlive();
 
   return task
@@ -128,30 +173,7 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
         removeFile(location);
         return;
       }
-      destination = location;
-      let problem: string | undefined;
-      try {
-        problem = downloadProblem({
-          url,
-          contentType,
-          announcedBytes: announced ?? (bytesTotal > 0 ? bytesTotal : undefined),
-          receivedBytes: bytesDownloaded,
-          head: headOf(location),
-        });
-      } catch (error) {
-        problem = `unreadable: ${error instanceof Error ? error.message : String(error)}`;
-      }
-      if (problem) return fail(problem);
-      if (idle) clearTimeout(idle);
-      keepEpisode(location).then(
-        (saved) => {
-          if (ended) return;
-          end();
-          savedEpisodes.set(id, saved);
-          report(id, DownloadStatus.complete, 100);
-        },
-        (error: unknown) => fail(`not kept: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      finished(location, bytesDownloaded, bytesTotal);
     })
     .error(({ error, errorCode }) => {
       // -1: stopped from the notification's cancel action.
@@ -173,9 +195,15 @@ const downloader: Downloader = {
       showCompletionNotification: false,
       notificationsGrouping: { enabled: false, texts: notificationTexts },
     });
-    // Downloads that went on while the app was closed report to this run.
+    // Downloads that went on while the app was closed report to this run. The library gives
+    // them back without their request (`downloadParams` is set only by createDownloadTask), so the
+    // address and the file come from the metadata the request carried; a file from a version that
+    // kept none is judged by its own name.
     for (const task of await getExistingDownloadTasks()) {
-      follow(task, task.downloadParams?.url ?? "", task.downloadParams?.destination);
+      const destination = text(task.metadata["destination"]) ?? task.destination ?? undefined;
+      const url = text(task.metadata["url"]) ?? (destination ? fileAddress(destination) : "");
+      follow(task, url, destination);
+      if (task.state === "PAUSED") unawaited(task.resume(), "download resume", logger);
     }
   },
   async registerCallback(onReport) {
@@ -186,6 +214,11 @@ const downloader: Downloader = {
       logger.debug("download request refused: storage is low");
       return undefined;
     }
+    const addressProblem = nativeAddressProblem(request.url);
+    if (addressProblem) {
+      logger.debug(`download request refused: ${addressProblem}`);
+      return undefined;
+    }
     const id = newTaskId();
     const destination = `${request.savedDir.replace(/\/+$/, "")}/${downloadFileName(id, request.url)}`;
     try {
@@ -194,7 +227,8 @@ const downloader: Downloader = {
         url: request.url,
         destination,
         headers: request.headers,
-        metadata: { notificationTitle: notificationTexts.downloadTitle },
+        // Kept by the native side with the task: a later run finds its address and file here.
+        metadata: { notificationTitle: notificationTexts.downloadTitle, url: request.url, destination },
       });
       follow(task, request.url, destination).start();
     } catch (error) {

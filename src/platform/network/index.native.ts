@@ -8,9 +8,19 @@ function usable(event: NetworkStateEvent): boolean {
   return event.isConnected === true && event.isInternetReachable !== false;
 }
 
+// Android repeats the same state on every capability change (signal strength, validation, …),
+// many times a minute: only a network that became usable, or another one, is news.
 export const onNetworkAvailable: typeof Port = (listener) => {
+  let usableType: string | null = null;
   const subscription = addNetworkStateListener((event) => {
-    if (usable(event)) listener();
+    if (!usable(event)) {
+      usableType = null;
+      return;
+    }
+    const type = String(event.type ?? "UNKNOWN");
+    if (type === usableType) return;
+    usableType = type;
+    listener();
   });
   return () => subscription.remove();
 };

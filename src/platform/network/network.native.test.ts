@@ -17,3 +17,17 @@ test.each([
   emitNetworkState({ type: "WIFI", isConnected: true, isInternetReachable: true } as never);
   expect(listener).toHaveBeenCalledTimes(calls);
 });
+
+test("the same usable network told again and again (Android's capability changes) is told once; a new or regained one again", () => {
+  const listener = jest.fn();
+  const stop = onNetworkAvailable(listener);
+  const wifi = { type: "WIFI", isConnected: true, isInternetReachable: true } as never;
+  for (let i = 0; i < 5; i++) emitNetworkState(wifi);
+  expect(listener).toHaveBeenCalledTimes(1);
+  emitNetworkState({ type: "CELLULAR", isConnected: true, isInternetReachable: true } as never);
+  expect(listener).toHaveBeenCalledTimes(2);
+  emitNetworkState({ type: "NONE", isConnected: false, isInternetReachable: false } as never);
+  emitNetworkState({ type: "CELLULAR", isConnected: true, isInternetReachable: true } as never);
+  expect(listener).toHaveBeenCalledTimes(3);
+  stop();
+});

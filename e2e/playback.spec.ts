@@ -166,15 +166,26 @@ test.describe("playback of the live stream", () => {
     expect(behindSeconds).toBeLessThanOrEqual(burstSeconds + 1);
   });
 
-  test("after a start without the stream, the first tap once it is back plays it", async ({ page, stack }) => {
+  test("the app asks nothing of the stream until the first play; a start while it was down plays once it is back", async ({
+    page,
+    stack,
+  }) => {
+    const liveRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url() === stack.streamUrl) liveRequests.push(request.url());
+    });
     await stack.stopStream();
     try {
       await openMainPage(page, stack);
-      await expect.poll(async () => (await audio(page)).failed).toBe(true);
+      // Long enough for the start-up's work (sign-in, lists, the song's watch) to be done.
+      await expect(page.getByRole("tab", { name: "Início" })).toBeVisible();
+      await page.waitForLoadState("networkidle");
+      expect(liveRequests).toEqual([]);
     } finally {
       await stack.startStream();
     }
     await page.getByRole("button", { name: "Tocar" }).click();
     await expectAdvancing(page);
+    expect(liveRequests.length).toBeGreaterThan(0);
   });
 });

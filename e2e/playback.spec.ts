@@ -174,12 +174,13 @@ test.describe("playback of the live stream", () => {
     page.on("request", (request) => {
       if (request.url() === stack.streamUrl) liveRequests.push(request.url());
     });
+    const statistics = async () => (await stack.admin.collection("statistics").count().get()).data().count;
+    const recorded = await statistics();
     await stack.stopStream();
     try {
       await openMainPage(page, stack);
-      // Long enough for the start-up's work (sign-in, lists, the song's watch) to be done.
-      await expect(page.getByRole("tab", { name: "Início" })).toBeVisible();
-      await page.waitForLoadState("networkidle");
+      // The device statistics are the last thing a start does: by then it has done all it does.
+      await expect.poll(statistics).toBeGreaterThan(recorded);
       expect(liveRequests).toEqual([]);
     } finally {
       await stack.startStream();

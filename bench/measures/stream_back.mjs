@@ -35,7 +35,7 @@ function firstTryAfter(droppedAt, backAt) {
   return NaN;
 }
 
-async function oneOutage({ browser, env, stack }) {
+async function oneOutage({ browser, env, stack, log }) {
   const { page, close } = await freshPage(browser, { initScripts: [soundProbe] });
   try {
     let droppedAt = NaN;
@@ -58,14 +58,25 @@ async function oneOutage({ browser, env, stack }) {
     });
     const advancingAt = await page.evaluate(() => window.__soundProbe.advancingAt);
     const expected = Number.isNaN(droppedAt) ? NaN : firstTryAfter(droppedAt, backAt) - backAt;
+    // A burst longer than the outage may still be playing from before it: behind live is read
+    // once the page plays from its connection to the returned server.
+    const connected = async () => {
+      const stats = await streamStats(env.statsUrl());
+      return { stats, connection: stats.connections.filter((c) => c.path.startsWith("/live.mp3") && c.open && c.startedAt >= backAt - 1000).at(-1) };
+    };
+    let reading = await connected();
+    for (let waited = 0; !reading.connection && waited < 40_000; waited += 500) {
+      await sleep(500);
+      reading = await connected();
+    }
     await sleep(1500);
     const heard = await page.evaluate(() => {
       const playing = [...document.querySelectorAll("audio")].find((element) => !element.paused);
       return { at: Date.now(), currentTime: playing?.currentTime ?? NaN };
     });
-    const stats = await streamStats(env.statsUrl());
-    const connection = stats.connections.filter((c) => c.path.startsWith("/live.mp3") && c.open).at(-1);
+    const { stats, connection } = reading;
     const behind = connection ? behindLiveSeconds(connection, heard, stats.bytesPerSecond) : NaN;
+    if (Number.isNaN(behind)) log(`stream back: no reading behind live (${JSON.stringify({ heard, connection })})`);
     return { back: advancingAt - backAt, expected, behind, burstSeconds: stats.burstBytes / stats.bytesPerSecond };
   } finally {
     await close();

@@ -69,6 +69,8 @@ export class LiveStreamFeed {
     );
     element.addEventListener("play", this.wake);
     element.src = objectUrl;
+    // The request goes out at once, while the source opens: what comes first waits in the queue.
+    this.read().catch((error: unknown) => this.ended(asError(error)));
   }
 
   /** Drops the connection; the element is left to its owner. */
@@ -90,7 +92,7 @@ export class LiveStreamFeed {
       return;
     }
     this.buffer.addEventListener("updateend", this.pump);
-    this.read().catch((error: unknown) => this.ended(asError(error)));
+    this.pump();
   }
 
   private async read(): Promise<void> {

@@ -229,9 +229,9 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._failed = false;
     this._sounding = false;
     this.connected = true;
+    this.closeFeed();
     // A fresh element starts as fast as the browser can; one that still holds a stream would
     // first tear down its old media pipeline. One emptied by a stop has done so already.
-    this.closeFeed();
     if (this.elementUsed && this.element.hasAttribute("src")) {
       free(this.element, this.onMediaEvent);
       this.element = this.newElement();
@@ -262,6 +262,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.element = this.newElement();
     this.element.dataset.source = this.request.url;
     this.element.src = this.request.url;
+    // The tap's play went to the element just replaced; a refusal here shows as no sound, which
+    // the app's watchdog answers by connecting again.
     if (this._playing) this.element.play().catch(() => {});
   }
 

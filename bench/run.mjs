@@ -1,6 +1,8 @@
 // `npm run bench`: starts the local stack and the baselines, measures in headless Chromium, prints
 // one table, and stops everything it started. Options: --runs N, --only a,b (measure names),
-// --out FILE (also write the table there).
+// --out FILE (also write the table there), --smoke (short waits: a check that every measure still
+// runs, as `npm run bench:smoke` does with one run each; its figures mean nothing). A measure that
+// fails has its error in its own row; the others still report, and the run exits 1.
 import { rmSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { parseArgs } from "node:util";
@@ -8,13 +10,14 @@ import { startStack } from "../tools/stack/index.mjs";
 import { startWebServer } from "../tools/stack/web.mjs";
 import { launchBrowser } from "./lib/browser.mjs";
 import { buildHelloWorld } from "./lib/hello_world.mjs";
-import { renderTable } from "./lib/stats.mjs";
+import { failedRow, renderTable } from "./lib/stats.mjs";
 import { measureColdStart } from "./measures/cold_start.mjs";
 import { measureListScale } from "./measures/list_scale.mjs";
 import { measureMarquee } from "./measures/marquee.mjs";
 import { measureStoreCost } from "./measures/store_cost.mjs";
 import { measureSwitching } from "./measures/switching.mjs";
 import { findIcecast } from "../tools/stack/icecast.mjs";
+import { measureStreamBack } from "./measures/stream_back.mjs";
 import { measureTapToSoundOnEachServer } from "./measures/tap_to_sound.mjs";
 
 const { values: options } = parseArgs({
@@ -23,6 +26,7 @@ const { values: options } = parseArgs({
     only: { type: "string" },
     out: { type: "string" },
     "deadline-min": { type: "string", default: "25" },
+    smoke: { type: "boolean", default: false },
   },
 });
 const runs = Number(options.runs);
@@ -49,9 +53,22 @@ function cleanUp() {
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => cleanUp().then(() => process.exit(130)));
 }
-// The whole run is bounded: past the deadline everything is stopped and the run fails.
+const rows = [];
+let current = "start-up";
+
+function printTable() {
+  const table = renderTable(rows);
+  const footer = `Machine: ${cpus().length} cores (${cpus()[0]?.model ?? "unknown CPU"}); runs per measure: ${runs}${options.smoke ? " (smoke: short waits)" : ""}; whole run ${((Date.now() - began) / 1000).toFixed(0)} s.`;
+  process.stdout.write(`\n${table}\n\n${footer}\n`);
+  if (options.out) writeFileSync(options.out, `${table}\n\n${footer}\n`);
+}
+
+// The whole run is bounded: past the deadline everything is stopped and the run fails, with the
+// figures measured until then.
 const deadline = setTimeout(() => {
   log(`deadline of ${options["deadline-min"]} min reached: stopping`);
+  rows.push(failedRow(current, new Error(`deadline of ${options["deadline-min"]} min reached`)));
+  printTable();
   cleanUp().then(() => process.exit(2));
 }, Number(options["deadline-min"]) * 60_000);
 deadline.unref();
@@ -100,34 +117,37 @@ async function main() {
   };
   log(`ready: app ${env.appUrl}, baseline ${env.helloUrl}`);
 
-  const rows = [];
-  const context = { browser, env, runs, log };
+  const context = { browser, env, runs, log, smoke: options.smoke, stack };
+  // One line per measure: its name for --only, what it runs, and what runs beside it.
   const measures = [
-    ["tap", measureTapToSoundOnEachServer, measureStoreCost],
-    ["cold", measureColdStart],
-    
-    ["marquee", measureMarquee],
-    ["switching", measureSwitching],
-    ["back", async (context) => (await import("./measures/stream_back.mjs")).measureStreamBack({ ...context, stack })],
-    // Last: it replaces the seeded lists for a while.
-    ["lists", measureListScale],
-  ];
-  for (const [name, measure, alongside] of measures) {
-    if (!wanted(name) && !(alongside && wanted("store"))) continue;
-    const start = Date.now();
     // The store-cost page only listens and counts: it runs beside the tap measurements' long waits.
-    const [own, extra] = await Promise.all([
-      wanted(name) ? measure(context) : [],
-      alongside && wanted("store") ? alongside(context) : [],
-    ]);
-    rows.push(...own, ...extra);
+    { name: "tap", run: measureTapToSoundOnEachServer, beside: { name: "store", run: measureStoreCost } },
+    { name: "cold", run: measureColdStart },
+    { name: "marquee", run: measureMarquee },
+    { name: "switching", run: measureSwitching },
+    { name: "back", run: measureStreamBack },
+    // Last: it replaces the seeded lists for a while.
+    { name: "lists", run: measureListScale },
+  ];
+  const failed = [];
+  for (const { name, run, beside } of measures) {
+    const parts = [{ name, run }, ...(beside ? [beside] : [])].filter((part) => wanted(part.name));
+    if (parts.length === 0) continue;
+    const start = Date.now();
+    current = parts.map((part) => part.name).join(" and ");
+    const outcomes = await Promise.allSettled(parts.map((part) => part.run(context)));
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === "fulfilled") return rows.push(...outcome.value);
+      const what = parts[index].name;
+      failed.push(what);
+      log(`${what} failed: ${outcome.reason?.stack ?? outcome.reason}`);
+      rows.push(failedRow(what, outcome.reason));
+    });
     log(`${name}: ${((Date.now() - start) / 1000).toFixed(0)} s`);
   }
+  if (failed.length > 0) process.exitCode = 1;
 
-  const table = renderTable(rows);
-  const footer = `Machine: ${cpus().length} cores (${cpus()[0]?.model ?? "unknown CPU"}); runs per measure: ${runs}; whole run ${((Date.now() - began) / 1000).toFixed(0)} s.`;
-  process.stdout.write(`\n${table}\n\n${footer}\n`);
-  if (options.out) writeFileSync(options.out, `${table}\n\n${footer}\n`);
+  printTable();
 }
 
 main()

@@ -166,15 +166,27 @@ test.describe("playback of the live stream", () => {
     expect(behindSeconds).toBeLessThanOrEqual(burstSeconds + 1);
   });
 
-  test("after a start without the stream, the first tap once it is back plays it", async ({ page, stack }) => {
+  test("the app asks nothing of the stream until the first play; a start while it was down plays once it is back", async ({
+    page,
+    stack,
+  }) => {
+    const liveRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url() === stack.streamUrl) liveRequests.push(request.url());
+    });
+    const statistics = async () => (await stack.admin.collection("statistics").count().get()).data().count;
+    const recorded = await statistics();
     await stack.stopStream();
     try {
       await openMainPage(page, stack);
-      await expect.poll(async () => (await audio(page)).failed).toBe(true);
+      // The device statistics are the last thing a start does: by then it has done all it does.
+      await expect.poll(statistics).toBeGreaterThan(recorded);
+      expect(liveRequests).toEqual([]);
     } finally {
       await stack.startStream();
     }
     await page.getByRole("button", { name: "Tocar" }).click();
     await expectAdvancing(page);
+    expect(liveRequests.length).toBeGreaterThan(0);
   });
 });

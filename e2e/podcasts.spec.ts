@@ -16,7 +16,8 @@ async function openBomDia(page: Page, stack: Stack): Promise<void> {
 async function audioState(page: Page) {
   return page.evaluate(() => {
     const element = document.querySelector("audio");
-    return { currentTime: element?.currentTime ?? 0, src: element?.getAttribute("src") ?? "" };
+    // The live stream plays from a Media Source (a blob: address): the player notes what it plays.
+    return { currentTime: element?.currentTime ?? 0, src: element?.dataset.source ?? "" };
   });
 }
 

@@ -59,11 +59,21 @@ function targetText(target) {
   return parts.join(", ");
 }
 
+/** The row of a measure that failed: its error, where its figures would have been. */
+export function failedRow(name, error) {
+  const message = String(error?.message ?? error).split("\n")[0].replaceAll("|", "/").slice(0, 300);
+  return { measure: `${name}: failed: ${message}`, unit: "–", values: [], failed: true };
+}
+
 /** The table as Markdown, one row per measure. */
 export function renderTable(rows) {
   const header = ["Measure", "Unit", "Runs", "Median", "Spread", "Baseline (median)", "Ratio", "Target", "Result"];
   const lines = [header, header.map(() => "---")];
   for (const row of rows) {
+    if (row.failed) {
+      lines.push([row.measure, row.unit, "0", "–", "–", "–", "–", "–", "ERROR"]);
+      continue;
+    }
     const { value, base, ratio, verdict } = judge(row);
     const digits = row.digits ?? 0;
     lines.push([

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { judge, median } from "./stats.mjs";
+import { failedRow, judge, median, renderTable } from "./stats.mjs";
 
 test("median ignores runs that gave no value", () => {
   assert.equal(median([3, NaN, 1, 2]), 2);
@@ -19,4 +19,14 @@ test("targets are judged on the median, or on every run where asked", () => {
     [{ values: [NaN], target: { max: 5 } }, "MISS (no value)"],
   ];
   for (const [row, verdict] of cases) assert.equal(judge(row).verdict, verdict, JSON.stringify(row));
+});
+
+test("a measure that failed keeps its row, with its error, beside the others' figures", () => {
+  const table = renderTable([
+    failedRow("switching", new Error("locator.click: strict mode violation | 2 elements\n  at …")),
+    { measure: "Tap", unit: "ms", values: [10], target: { max: 20 } },
+  ]).split("\n");
+  assert.equal(table.length, 4);
+  assert.match(table[2], /^\| switching: failed: locator\.click: strict mode violation \/ 2 elements \| .* \| ERROR \|$/);
+  assert.match(table[3], /^\| Tap \| ms \| 1 \| 10 \| .* \| pass \|$/);
 });

@@ -37,7 +37,7 @@ async function heapUsed(cdp) {
   return usedSize;
 }
 
-export async function measureSwitching({ browser, env, log }) {
+export async function measureSwitching({ browser, env, log, smoke }) {
   const session = await freshPage(browser, { initScripts: [audioTracker] });
   const { page } = session;
   try {
@@ -58,8 +58,8 @@ export async function measureSwitching({ browser, env, log }) {
       await page.getByRole("button", { name: "Pausar", exact: true }).waitFor();
     }
 
-    const alternations = 100;
-    const baseAt = 10;
+    const alternations = smoke ? 6 : 100;
+    const baseAt = smoke ? 2 : 10;
     let heapBefore = NaN;
     let censusBefore;
     const began = Date.now();
@@ -88,9 +88,9 @@ export async function measureSwitching({ browser, env, log }) {
     log(`switching: ${alternations} alternations in ${Date.now() - began} ms`);
     const mib = (bytes) => bytes / 1024 / 1024;
     return [
-      { measure: "Switching ×100: audio elements holding a source", unit: "count", values: [holding], target: { max: 1 } },
-      { measure: "Switching ×100: JS heap after, all (base: after 10)", unit: "MiB", digits: 2, values: [mib(heapAfter)], baseline: [mib(heapBefore)] },
-      { measure: "Switching ×100: app's objects in the heap after, without compiled code and the browser's records (base: after 10)", unit: "MiB", digits: 2, values: [mib(appAfter)], baseline: [mib(appBefore)], target: { within: 0.1 } },
+      { measure: `Switching ×${alternations}: audio elements holding a source`, unit: "count", values: [holding], target: { max: 1 } },
+      { measure: `Switching ×${alternations}: JS heap after, all (base: after ${baseAt})`, unit: "MiB", digits: 2, values: [mib(heapAfter)], baseline: [mib(heapBefore)] },
+      { measure: `Switching ×${alternations}: app's objects in the heap after, without compiled code and the browser's records (base: after ${baseAt})`, unit: "MiB", digits: 2, values: [mib(appAfter)], baseline: [mib(appBefore)], target: { within: 0.1 } },
     ];
   } finally {
     await session.close();

@@ -98,7 +98,7 @@ async function measureTap(session, variant, env) {
   return { toPlaying: reading.toPlaying, toAdvancing: reading.toAdvancing, behind };
 }
 
-export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, log, label = "" }) {
+export async function measureTapToSound({ browser, env, runs, smoke, delayMs = smoke ? 5_000 : 60_000, log, label = "", ratioMax = 0.7 }) {
   const lock = createLock();
   const results = { start: { app: [], bare: [] }, later: { app: [], bare: [] }, afterStop: { app: [], bare: [] } };
 
@@ -160,7 +160,7 @@ export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, 
       unit: "ms",
       values: app.map((r) => r.toAdvancing),
       baseline: bare.map((r) => r.toAdvancing),
-      target: { ratioMax: 1.2 },
+      target: { ratioMax },
     });
     rows.push({
       measure: `Behind live, ${when}${label}`,
@@ -174,13 +174,18 @@ export async function measureTapToSound({ browser, env, runs, delayMs = 60_000, 
   return rows;
 }
 
-/** The live servers to compare: the built-in one always, Icecast's two bursts where installed. */
+/**
+ * The live servers to compare: the built-in one always, Icecast's two bursts where installed.
+ * `ratioMax`: how much of the bare page's wait the app may take. A bare page waits ~4 s on
+ * Icecast's default burst, which seldom begins on an MP3 frame; the app, which hands the browser
+ * whole frames, must not.
+ */
 export function liveServerCases(icecastInstalled) {
-  const cases = [{ server: "builtin", burstBytes: 65536, label: " [built-in server, 64 KiB burst]" }];
+  const cases = [{ server: "builtin", burstBytes: 65536, label: " [built-in server, 64 KiB burst]", ratioMax: 0.7 }];
   if (icecastInstalled) {
     cases.push(
-      { server: "icecast", burstBytes: 65536, label: " [Icecast, 64 KiB burst]" },
-      { server: "icecast", burstBytes: 262144, label: " [Icecast, 256 KiB burst]" },
+      { server: "icecast", burstBytes: 65536, label: " [Icecast, 64 KiB burst]", ratioMax: 0.1 },
+      { server: "icecast", burstBytes: 262144, label: " [Icecast, 256 KiB burst]", ratioMax: 0.7 },
     );
   }
   return cases;
@@ -197,7 +202,7 @@ export async function measureTapToSoundOnEachServer(context) {
     context.log(`tap to sound: live stream from${live.label}`);
     await context.env.switchLive(live);
     const env = { ...context.env, burstBytes: live.burstBytes };
-    rows.push(...(await measureTapToSound({ ...context, env, label: live.label })));
+    rows.push(...(await measureTapToSound({ ...context, env, label: live.label, ratioMax: live.ratioMax })));
   }
   return rows;
 }

@@ -43,6 +43,8 @@ export interface Stack {
   stop(service: ServiceName): Promise<void>;
   /** Starts a stopped service again on its port; a restarted Firestore is seeded again. */
   start(service: ServiceName): Promise<void>;
+  /** Airs the live stream again with `bytes` of burst on connect; resolves once it holds them. */
+  setLiveBurst(bytes: number): Promise<void>;
   stopStream(): Promise<void>;
   startStream(): Promise<void>;
   stopFirestore(): Promise<void>;
@@ -93,6 +95,7 @@ export const test = base.extend<object, { stack: Stack }>({
         },
         stop: (service) => control(`stop/${service}`),
         start: (service) => control(`start/${service}`),
+        setLiveBurst: (bytes) => control(`live-burst/${bytes}`),
         stopStream: () => control("stop/stream"),
         startStream: () => control("start/stream"),
         stopFirestore: () => control("stop/firestore"),

@@ -5,6 +5,14 @@ import { startStackProcess } from "../../test/setup/stack_process";
 
 export const stackEnvName = "LUMERA_E2E_STACK";
 
+/**
+ * The live stream's burst on connect in these tests: on Icecast (where installed) a burst a station
+ * can run, over 128 KiB, so that even a player fed by its own `src` starts at once (with Icecast's
+ * default 64 KiB it waits ~4 s for more), and short enough that a stream cut while playing is
+ * noticed within ~10 s, once the burst has played out.
+ */
+export const e2eBurstBytes = Number(process.env.STREAM_BURST_BYTES ?? 160 * 1024);
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const began = Date.now();
   // Downloads give up after 4 s of silence instead of 30 s, so a stalled one fails within a test.
@@ -14,10 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStackProcess({
     services: ["firestore", "auth", "stream", "relay", "web"],
     projectId: "demo-lumera",
-    // On Icecast (where installed) with a burst a station can run: over 128 KiB, so that Chromium
-    // starts at once (with Icecast's default 64 KiB it waits ~4 s for more), and short enough that
-    // a stream cut while playing is noticed within ~10 s, once the burst has played out.
-    burstBytes: Number(process.env.STREAM_BURST_BYTES ?? 160 * 1024),
+    burstBytes: e2eBurstBytes,
   });
   process.env[stackEnvName] = JSON.stringify(stack.addresses);
   const { appUrl, liveServer, liveUrl } = stack.addresses;

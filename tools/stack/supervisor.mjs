@@ -1,10 +1,11 @@
 // Runs a stack for a test harness in a process of its own. Its options come as one JSON argument;
 // once everything is up it prints one line "STACK_READY <json>" with the addresses. It serves a
-// small control endpoint (POST /stop/<service>, /start/<service>, /reseed) for fault tests, and
-// stops everything when its standard input closes (its parent ended) or on SIGTERM/SIGINT.
+// small control endpoint (POST /stop/<service>, /start/<service>, /reseed, /live-burst/<bytes>) for
+// fault and playback tests, and stops everything when its standard input closes (its parent ended)
+// or on SIGTERM/SIGINT.
 import { createServer } from "node:http";
 import { StackError } from "./net.mjs";
-import { allServices, startStack } from "./index.mjs";
+import { allServices, builtinLiveServer, startStack } from "./index.mjs";
 import { stopEverything } from "./process.mjs";
 
 const options = JSON.parse(process.argv[2] ?? "{}");
@@ -34,11 +35,25 @@ try {
   await shutdown(1);
 }
 
+/**
+ * Airs the live stream again, on the same server and address, with another burst on connect;
+ * resolves once the server holds that much to send (Icecast's queue fills at the live rate).
+ */
+async function airLiveWithBurst(burstBytes) {
+  stack.configureLive({ server: options.liveServer, burstBytes });
+  await stack.stop("stream");
+  await stack.start("stream");
+  if (stack.liveServer() === builtinLiveServer) return;
+  const filled = Math.ceil((burstBytes / 16000) * 1000) + 1000;
+  await new Promise((resolve) => setTimeout(resolve, filled));
+}
+
 const control = createServer(async (request, response) => {
   const [, action, name] = new URL(request.url, "http://x").pathname.split("/");
   try {
     if (request.method !== "POST") throw new StackError("POST only");
     if (action === "reseed") await stack.reseed();
+    else if (action === "live-burst" && /^\d+$/.test(name ?? "")) await airLiveWithBurst(Number(name));
     else if ((action === "stop" || action === "start") && allServices.includes(name)) await stack[action](name);
     else throw new StackError(`unknown control ${request.url}`);
     response.writeHead(200, { "Content-Type": "application/json" });

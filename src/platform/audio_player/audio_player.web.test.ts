@@ -41,12 +41,12 @@ function engine(
 
 describe("loading", () => {
   test("completes on the source's metadata and reports the processing states on the way", async () => {
-    const player = createAudioPlayer({ userAgent: "Station/1", live: true });
+    const player = createAudioPlayer();
     const states: string[] = [];
     player.onPlaybackEvent(() => states.push(player.processingState));
-    const loading = player.setUrl(stream);
+    const loading = player.setUrl(episode);
     const element = theElement();
-    expect(element.getAttribute("src")).toBe(stream);
+    expect(element.getAttribute("src")).toBe(episode);
 
     engine(element, "loadstart", { readyState: 0 });
     engine(element, "loadedmetadata", { readyState: 1 });
@@ -156,8 +156,8 @@ describe("connections", () => {
   });
 
   test("release frees the element and its download, and ends a pending load", async () => {
-    const player = createAudioPlayer({ live: true });
-    const loading = player.setUrl(stream);
+    const player = createAudioPlayer();
+    const loading = player.setUrl(episode);
     const element = theElement();
     let events = 0;
     player.onPlaybackEvent(() => (events += 1));

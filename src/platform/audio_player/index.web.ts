@@ -7,6 +7,8 @@ import type {
   ProcessingState,
 } from ".";
 import type * as Port from ".";
+import { createLogger } from "@/platform/log";
+import { LiveStreamFeed, mp3MediaSource } from "./live_stream_feed";
 
 // Media events after which the player's readings may have changed. `timeupdate` is left out on
 // purpose: positions are read on demand, and four states a second would only churn the session.
@@ -27,6 +29,8 @@ const mediaEvents = [
   "emptied",
 ] as const;
 
+const logger = createLogger("audio player");
+
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
@@ -35,7 +39,12 @@ interface PendingLoad {
   reject(error: Error): void;
 }
 
-/** A player over one `<audio>` element, kept in the document so that it can be inspected. */
+/**
+ * A player over one `<audio>` element, kept in the document so that it can be inspected. A live
+ * stream is fetched by the page and fed to the element through Media Source Extensions where the
+ * browser takes MP3 that way (it then sounds at once, wherever the server's burst begins); the
+ * element fetches it itself elsewhere, and for episodes, which need byte ranges to seek.
+ */
 class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement;
   private readonly listeners = new Set<(event: PlaybackEvent) => void>();
@@ -45,6 +54,7 @@ class HtmlAudioPlayer implements AudioPlayer {
    */
   private request: { url: string; headers: Record<string, string> } | null = null;
   private pendingLoad: PendingLoad | null = null;
+  private feed: LiveStreamFeed | null = null;
   private connected = false;
   private elementUsed = false;
   private resumeAtSeconds = 0;
@@ -148,6 +158,14 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (this.options.userAgent) headers["User-Agent"] = this.options.userAgent;
     this.request = { url, headers };
     this.resumeAtSeconds = 0;
+    // A live stream is opened by the first play: one fed through a Media Source sounds at once,
+    // and one opened ahead would be downloaded for nothing until the listener plays (a play more
+    // than a few seconds later connects afresh to be live anyway).
+    if (this.options.live) {
+      this.disconnect();
+      this._failed = false;
+      return Promise.resolve();
+    }
     return this.connect();
   }
 
@@ -211,6 +229,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._failed = false;
     this._sounding = false;
     this.connected = true;
+    this.closeFeed();
     // A fresh element starts as fast as the browser can; one that still holds a stream would
     // first tear down its old media pipeline. One emptied by a stop has done so already.
     if (this.elementUsed && this.element.hasAttribute("src")) {
@@ -218,8 +237,39 @@ class HtmlAudioPlayer implements AudioPlayer {
       this.element = this.newElement();
     }
     this.elementUsed = true;
-    this.element.src = request.url;
+    this.element.dataset.source = request.url;
+    const mediaSource = this.options.live ? mp3MediaSource() : undefined;
+    if (mediaSource) {
+      const feed: LiveStreamFeed = new LiveStreamFeed(this.element, request.url, mediaSource, {
+        failed: (error) => this.feedFailed(feed, error),
+      });
+      this.feed = feed;
+    } else {
+      this.element.src = request.url;
+    }
     return loaded;
+  }
+
+  /**
+   * The page could not fetch the stream itself (down, or a server that refuses other sites'
+   * pages): this connection is the element's own, which then plays or fails as it would.
+   */
+  private feedFailed(feed: LiveStreamFeed, error: Error): void {
+    if (feed !== this.feed || !this.connected || !this.request) return;
+    this.feed = null;
+    logger.debug(`live stream through the element: ${error.message}`);
+    free(this.element, this.onMediaEvent);
+    this.element = this.newElement();
+    this.element.dataset.source = this.request.url;
+    this.element.src = this.request.url;
+    // The tap's play went to the element just replaced; a refusal here shows as no sound, which
+    // the app's watchdog answers by connecting again.
+    if (this._playing) this.element.play().catch(() => {});
+  }
+
+  private closeFeed(): void {
+    this.feed?.close();
+    this.feed = null;
   }
 
   private newElement(): HTMLAudioElement {
@@ -238,6 +288,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.connected = false;
     this._sounding = false;
     this.settleLoad(new Error("load interrupted"));
+    this.closeFeed();
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();

@@ -105,6 +105,7 @@ async function main() {
   const measures = [
     ["tap", measureTapToSoundOnEachServer, measureStoreCost],
     ["cold", measureColdStart],
+    ["lighthouse", async (context) => (await import("./measures/lighthouse.mjs")).measureLighthouse(context)],
     
     ["marquee", measureMarquee],
     ["switching", measureSwitching],

@@ -1,0 +1,51 @@
+// `npm run deploy:web`: exports the web app with this shell's EXPO_PUBLIC_* settings into dist/,
+// bundles its service worker, and deploys it to Firebase Hosting with firebase.json's rules and
+// the content security policy of these settings (tools/hosting.mjs). Options: --project ID
+// (else EXPO_PUBLIC_FIREBASE_PROJECT_ID), --dry-run (build and write the configuration only).
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { contentSecurityPolicy, policyMarker } from "./hosting.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const { values: options } = parseArgs({ options: { project: { type: "string" }, "dry-run": { type: "boolean" } } });
+
+const project = options.project ?? process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+if (!project || project.startsWith("demo-")) {
+  console.error("deploy:web: set EXPO_PUBLIC_FIREBASE_PROJECT_ID (or --project) to the station's Firebase project, with the web settings (see the README)");
+  process.exit(2);
+}
+const firebase = join(root, "node_modules", ".bin", "firebase");
+if (!existsSync(firebase)) {
+  console.error("deploy:web: firebase-tools is missing: run `npm ci` (it is a pinned dev dependency)");
+  process.exit(2);
+}
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const env = { ...process.env, EXPO_PUBLIC_FIREBASE_PROJECT_ID: project };
+run("npm", ["run", "build:web"], env);
+
+// The deploy's own copy of firebase.json, with the policy in place of its marker.
+const config = JSON.parse(readFileSync(join(root, "firebase.json"), "utf8"));
+const policy = contentSecurityPolicy(env);
+for (const rule of config.hosting.headers) {
+  for (const header of rule.headers) if (header.value === policyMarker) header.value = policy;
+}
+const deployConfig = join(root, "firebase.deploy.json");
+writeFileSync(deployConfig, `${JSON.stringify({ hosting: config.hosting }, null, 2)}\n`);
+console.log(`deploy:web: Content-Security-Policy: ${policy}`);
+if (options["dry-run"]) {
+  console.log(`deploy:web: dry run: dist/ and ${deployConfig} are ready; nothing deployed`);
+  process.exit(0);
+}
+try {
+  run(firebase, ["deploy", "--only", "hosting", "--project", project, "--config", deployConfig, "--non-interactive"]);
+} finally {
+  rmSync(deployConfig, { force: true });
+}

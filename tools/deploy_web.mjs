@@ -1,13 +1,13 @@
 // `npm run deploy:web`: exports the web app with this shell's EXPO_PUBLIC_* settings into dist/,
 // bundles its service worker, and deploys it to Firebase Hosting with firebase.json's rules and
-// the content security policy of these settings (tools/hosting.mjs). Options: --project ID
+// the content security policy of these settings (tools/stack/hosting.mjs). Options: --project ID
 // (else EXPO_PUBLIC_FIREBASE_PROJECT_ID), --dry-run (build and write the configuration only).
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { contentSecurityPolicy, policyMarker } from "./hosting.mjs";
+import { contentSecurityPolicy, policyMarker } from "./stack/hosting.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const { values: options } = parseArgs({ options: { project: { type: "string" }, "dry-run": { type: "boolean" } } });

@@ -11,7 +11,7 @@ import { findIcecast, startIcecast } from "./icecast.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { startPushRelay } from "./push_relay.mjs";
 import { loadMedia, startStream } from "./stream.mjs";
-import { contentSecurityPolicy } from "../hosting.mjs";
+import { contentSecurityPolicy } from "./hosting.mjs";
 import { appEnvFor, buildWeb, startWebServer } from "./web.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");

@@ -4,7 +4,7 @@ import { createServer } from "node:http";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { contentSecurityPolicy, globToRegExp, headersFor, readHosting, rewriteFor } from "../hosting.mjs";
+import { contentSecurityPolicy, globToRegExp, headersFor, readHosting, rewriteFor } from "./hosting.mjs";
 import { buildServiceWorker } from "../service_worker.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService, trackTemp } from "./process.mjs";
@@ -95,7 +95,7 @@ function chooseEncoding(acceptEncoding = "") {
  * Serves the web export in `dir` as the host does (firebase.json's "hosting"): its rewrites (a path
  * that is no file gets index.html, so the app's router takes over), its headers and cache rules,
  * compression, and validators so that a page that revalidates gets 304. Never a file outside `dir`.
- * `contentSecurityPolicy` is the build's policy (tools/hosting.mjs), as the deploy sends it.
+ * `contentSecurityPolicy` is the build's policy (hosting.mjs), as the deploy sends it.
  */
 export async function startWebServer({ host = "127.0.0.1", port, dir, contentSecurityPolicy: policy = contentSecurityPolicy() }) {
   const chosen = await choosePort(host, port, "web app");

@@ -1,12 +1,12 @@
 // How the web app is served: firebase.json's "hosting" section, read here for the local web server
-// (tools/stack/web.mjs) and for the deploy (tools/deploy_web.mjs), so that what runs on this
+// (web.mjs) and for the deploy (tools/deploy_web.mjs), so that what runs on this
 // machine is what the host sends. The content security policy depends on the build's addresses,
 // so firebase.json holds a marker where it goes and both fill it in from the same settings.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export const policyMarker = "{{content-security-policy}}";
 
@@ -141,4 +141,12 @@ export function contentSecurityPolicy(env = process.env) {
     ["frame-ancestors", ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
+}
+
+// `node tools/stack/hosting.mjs headers <path>…` prints, as JSON, the headers the host sends for each
+// path (the policy left as its marker): what the browser tests compare the local server against.
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === "headers") {
+  const hosting = readHosting();
+  const answer = Object.fromEntries(process.argv.slice(3).map((path) => [path, headersFor(hosting, path, policyMarker)]));
+  process.stdout.write(`${JSON.stringify(answer)}\n`);
 }

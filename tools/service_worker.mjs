@@ -20,7 +20,10 @@ const notShell = /^\/(sw\.js|metadata\.json|social-preview\.png)$|\.(map|ttf)$|^
  * any of their contents. Empty where `exportDir` is no export.
  */
 export function appShell(exportDir) {
-  if (!exportDir || !existsSync(join(exportDir, "index.html"))) return { version: "none", files: [] };
+  // public/ (the development server's worker) has an index.html too, but no bundles.
+  if (!exportDir || !existsSync(join(exportDir, "index.html")) || !existsSync(join(exportDir, "_expo"))) {
+    return { version: "none", files: [] };
+  }
   const files = [];
   const walk = (folder) => {
     for (const name of readdirSync(folder).sort()) {

@@ -19,7 +19,7 @@ module.exports = defineConfig(
       "react-native-a11y/has-valid-accessibility-descriptors": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       // Metro loads pictures through require().
-      "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.png$"] }],
+      "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.(png|webp)$"] }],
     },
   },
   {

@@ -123,6 +123,7 @@ async function main() {
     // The store-cost page only listens and counts: it runs beside the tap measurements' long waits.
     { name: "tap", run: measureTapToSoundOnEachServer, beside: { name: "store", run: measureStoreCost } },
     { name: "cold", run: measureColdStart },
+    { name: "lighthouse", run: async (context) => (await import("./measures/lighthouse.mjs")).measureLighthouse(context) },
     { name: "marquee", run: measureMarquee },
     { name: "switching", run: measureSwitching },
     { name: "back", run: measureStreamBack },

@@ -55,7 +55,8 @@ async function measureContrast(page: Page): Promise<Measured[]> {
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement;
-      if (!element || seen.has(element) || !node.textContent?.trim()) continue;
+      // The page's first-screen frame is a picture of the app, hidden from readers and gone once it has drawn.
+      if (!element || seen.has(element) || !node.textContent?.trim() || element.closest("#app-frame")) continue;
       seen.add(element);
       const style = getComputedStyle(element);
       if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
@@ -77,7 +78,7 @@ async function measureContrast(page: Page): Promise<Measured[]> {
       if (right - left < 2 || bottom - top < 2) continue;
       const size = Number.parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
-      // Icons are glyphs of the icon font: 3:1 is their measure, as for large text.
+      // Icons drawn from the icon font: 3:1 is their measure, as for large text.
       const icon = style.fontFamily.includes("material-community");
       found.push({
         what: icon ? `icon in "${element.closest("[aria-label]")?.getAttribute("aria-label") ?? "?"}"` : `"${node.textContent.trim().slice(0, 40)}"`,
@@ -86,10 +87,26 @@ async function measureContrast(page: Page): Promise<Measured[]> {
         large: icon || size >= 24 || (bold && size >= 18.66),
       });
     }
+    // Icons drawn as SVG (the web's): their glyph's fill against what is behind the icon's box.
+    for (const path of document.querySelectorAll("#root svg path")) {
+      const svg = path.closest("svg");
+      if (!svg) continue;
+      const rect = svg.getBoundingClientRect();
+      const style = getComputedStyle(path);
+      if (rect.width < 2 || rect.height < 2 || getComputedStyle(svg).visibility === "hidden") continue;
+      if (rect.right <= 0 || rect.bottom <= 0 || rect.left >= innerWidth || rect.top >= innerHeight) continue;
+      found.push({
+        what: `icon in "${svg.closest("[aria-label]")?.getAttribute("aria-label") ?? "?"}"`,
+        box: { x: Math.max(rect.left, 0) + 1, y: Math.max(rect.top, 0) + 1, width: Math.min(rect.right, innerWidth) - Math.max(rect.left, 0) - 2, height: Math.min(rect.bottom, innerHeight) - Math.max(rect.top, 0) - 2 },
+        color: style.fill,
+        large: true,
+      });
+    }
     return found;
   });
   const hide = await page.addStyleTag({
-    content: "* { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }",
+    content:
+      "* { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; } svg path { fill: transparent !important; }",
   });
   const photo = await page.screenshot({ animations: "disabled", caret: "hide" });
   await hide.evaluate((element) => (element as Element).remove());

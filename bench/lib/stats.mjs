@@ -25,6 +25,7 @@ export function format(value, digits = 0) {
  * Judges one row. Targets:
  *  { ratioMax: r, absMax?: a }   median ≤ r × the baseline's median (and ≤ a)
  *  { max: a }                    median ≤ a
+ *  { min: a }                    median ≥ a
  *  { all: a }                    every run ≤ a
  *  { within: f }                 |median / baseline − 1| ≤ f
  *  { equals: n }                 every run equals n
@@ -41,6 +42,7 @@ export function judge(row) {
   if (target.ratioMax !== undefined) pass &&= Number.isFinite(ratio) && ratio <= target.ratioMax;
   if (target.absMax !== undefined) pass &&= value <= target.absMax;
   if (target.max !== undefined) pass &&= value <= target.max;
+  if (target.min !== undefined) pass &&= value >= target.min;
   if (target.all !== undefined) pass &&= row.values.every((v) => Number.isFinite(v) && v <= target.all);
   if (target.within !== undefined) pass &&= Number.isFinite(ratio) && Math.abs(ratio - 1) <= target.within;
   if (target.equals !== undefined) pass &&= row.values.every((v) => v === target.equals);
@@ -53,6 +55,7 @@ function targetText(target) {
   if (target.ratioMax !== undefined) parts.push(`≤ ${target.ratioMax}× base`);
   if (target.absMax !== undefined) parts.push(`≤ ${target.absMax}`);
   if (target.max !== undefined) parts.push(`≤ ${target.max}`);
+  if (target.min !== undefined) parts.push(`≥ ${target.min}`);
   if (target.all !== undefined) parts.push(`each ≤ ${target.all}`);
   if (target.within !== undefined) parts.push(`base ±${Math.round(target.within * 100)} %`);
   if (target.equals !== undefined) parts.push(`= ${target.equals}`);

@@ -11,7 +11,7 @@ import { scalableFontSize } from "@/platform/text_scale";
 import { palette, spacing, typeSize } from "@/theme";
 import { RecordAbsent, useRouteId } from "./record_page";
 
-const background = require("../../assets/images/background-news.png");
+const background = require("../../assets/images/background-news.webp");
 
 /** The key of one news item's read: the news tab leaves the tapped item under it. */
 export function newsItemKey(id: string): string {

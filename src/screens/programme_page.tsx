@@ -35,7 +35,7 @@ import { useStoreQuery, type StoreQuery } from "@/hooks/use_store_query";
 import { lineLimit, minTouchTarget, palette, spacing, typeSize } from "@/theme";
 import { RecordAbsent, useRouteId } from "./record_page";
 
-const background = require("../../assets/images/background-podcast.png");
+const background = require("../../assets/images/background-podcast.webp");
 
 const logger = createLogger("podcasts page");
 

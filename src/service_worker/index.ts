@@ -2,6 +2,8 @@
 // and the modules it imports into that one script for each web export.
 import "./notifications";
 import "./downloads";
+// After the downloads: their saved episodes are answered before the shell looks at a request.
+import "./shell";
 
 declare const self: ServiceWorkerGlobalScope;
 

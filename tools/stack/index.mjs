@@ -11,6 +11,7 @@ import { findIcecast, startIcecast } from "./icecast.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { startPushRelay } from "./push_relay.mjs";
 import { loadMedia, startStream } from "./stream.mjs";
+import { contentSecurityPolicy } from "./hosting.mjs";
 import { appEnvFor, buildWeb, startWebServer } from "./web.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -102,7 +103,13 @@ export async function startStack({
           env: appEnvFor({ ...addresses, authUrl: `http://${addresses.authHost}` }),
         });
       }
-      return startWebServer({ host, port: chosen.web, dir: builtDir });
+      // The demo content's episodes and pictures come from servers on this machine (the media
+      // server, and the tests' own).
+      const policy = contentSecurityPolicy({
+        ...appEnvFor({ ...addresses, authUrl: `http://${addresses.authHost}` }),
+        WEB_MEDIA_ORIGINS: process.env.WEB_MEDIA_ORIGINS ?? `http://${host}:*`,
+      });
+      return startWebServer({ host, port: chosen.web, dir: builtDir, contentSecurityPolicy: policy });
     },
   };
 

@@ -1,8 +1,10 @@
-// The web app: exported once with the stack's addresses baked in, then served as static files.
-import { createReadStream, existsSync, statSync } from "node:fs";
+// The web app: exported once with the stack's addresses baked in, then served as the host serves it.
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync } from "node:zlib";
+import { contentSecurityPolicy, globToRegExp, headersFor, readHosting, rewriteFor } from "./hosting.mjs";
 import { buildServiceWorker } from "../service_worker.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService, trackTemp } from "./process.mjs";
@@ -67,8 +69,10 @@ const types = {
   ".map": "application/json",
   ".png": "image/png",
   ".jpg": "image/jpeg",
+  ".webp": "image/webp",
   ".svg": "image/svg+xml",
   ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
   ".ttf": "font/ttf",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
@@ -76,10 +80,40 @@ const types = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** Serves `dir`; a path that is no file gets index.html, so the app's router takes over. */
-export async function startWebServer({ host = "127.0.0.1", port, dir }) {
+// What the host compresses: text, and fonts that are not compressed already.
+const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/(svg\+xml|x-icon)|font\/ttf)/;
+
+/** The encoding the host would pick for this request: Brotli, else gzip, else none. */
+function chooseEncoding(acceptEncoding = "") {
+  const offered = acceptEncoding.split(",").map((part) => part.trim().split(";")[0]);
+  if (offered.includes("br")) return "br";
+  if (offered.includes("gzip")) return "gzip";
+  return undefined;
+}
+
+/**
+ * Serves the web export in `dir` as the host does (firebase.json's "hosting"): its rewrites (a path
+ * that is no file gets index.html, so the app's router takes over), its headers and cache rules,
+ * compression, and validators so that a page that revalidates gets 304. Never a file outside `dir`.
+ * `contentSecurityPolicy` is the build's policy (hosting.mjs), as the deploy sends it.
+ */
+export async function startWebServer({ host = "127.0.0.1", port, dir, contentSecurityPolicy: policy = contentSecurityPolicy() }) {
   const chosen = await choosePort(host, port, "web app");
   const base = resolve(dir);
+  const hosting = readHosting();
+  const ignored = (hosting.ignore ?? []).map(globToRegExp);
+  // Compressed bodies, by file, encoding and modification time: a file is compressed once.
+  const compressed = new Map();
+  function bodyOf(file, stats, encoding) {
+    const key = `${file}\0${encoding}`;
+    const kept = compressed.get(key);
+    if (kept && kept.mtimeMs === stats.mtimeMs) return kept.body;
+    const raw = readFileSync(file);
+    const body = encoding === "br" ? brotliCompressSync(raw) : gzipSync(raw, { level: 9 });
+    compressed.set(key, { mtimeMs: stats.mtimeMs, body });
+    return body;
+  }
+
   const server = createServer((request, response) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD" });
@@ -94,16 +128,37 @@ export async function startWebServer({ host = "127.0.0.1", port, dir }) {
     }
     const candidate = normalize(join(base, pathname));
     const inside = candidate === base || candidate.startsWith(base + sep);
-    const isFile = inside && existsSync(candidate) && statSync(candidate).isFile();
-    const file = isFile ? candidate : join(base, "index.html");
-    if (!isFile && !existsSync(file)) {
-      response.writeHead(404);
+    const servable = inside && !ignored.some((glob) => glob.test(`/${relative(base, candidate)}`));
+    const isFile = servable && existsSync(candidate) && statSync(candidate).isFile();
+    const destination = isFile ? undefined : rewriteFor(hosting, pathname);
+    const file = isFile ? candidate : destination && join(base, destination);
+    const headers = headersFor(hosting, pathname, policy);
+    if (!file || !existsSync(file)) {
+      response.writeHead(404, headers);
       return response.end();
     }
-    response.writeHead(200, {
-      "Content-Type": types[extname(file)] ?? "application/octet-stream",
-      "Cache-Control": file.endsWith("index.html") ? "no-cache" : "public, max-age=3600",
-    });
+    const stats = statSync(file);
+    const type = types[extname(file)] ?? "application/octet-stream";
+    const encoding = compressible.test(type) ? chooseEncoding(request.headers["accept-encoding"]) : undefined;
+    const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ""}"`;
+    Object.assign(headers, { "Content-Type": type, ETag: etag });
+    if (compressible.test(type)) headers.Vary = "Accept-Encoding";
+    if (request.headers["if-none-match"] === etag) {
+      response.writeHead(304, headers);
+      return response.end();
+    }
+    if (encoding) {
+      let body;
+      try {
+        body = bodyOf(file, stats, encoding);
+      } catch {
+        response.writeHead(500);
+        return response.end();
+      }
+      response.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+      return response.end(request.method === "HEAD" ? undefined : body);
+    }
+    response.writeHead(200, { ...headers, "Content-Length": stats.size });
     if (request.method === "HEAD") return response.end();
     // A file that vanishes mid-read ends this response, not the server.
     createReadStream(file)

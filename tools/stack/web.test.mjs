@@ -35,4 +35,18 @@ describe("web app server", () => {
       assert.equal(response.headers.get("content-type"), type, path);
     }
   });
+
+  it("compresses text as the host does and answers a revalidation that still holds with 304", async () => {
+    const gzipped = await fetch(`${server.url}/_expo/entry.js`, { headers: { "Accept-Encoding": "gzip" } });
+    assert.equal(gzipped.headers.get("content-encoding"), "gzip");
+    assert.equal(await gzipped.text(), "console.log(1)");
+    const brotli = await fetch(`${server.url}/`, { headers: { "Accept-Encoding": "gzip, br" } });
+    assert.equal(brotli.headers.get("content-encoding"), "br");
+    assert.equal(await brotli.text(), "<html>app</html>");
+    const plain = await fetch(`${server.url}/`, { headers: { "Accept-Encoding": "identity" } });
+    assert.equal(plain.headers.get("content-encoding"), null);
+    const etag = plain.headers.get("etag");
+    const again = await fetch(`${server.url}/`, { headers: { "Accept-Encoding": "identity", "If-None-Match": etag } });
+    assert.equal(again.status, 304);
+  });
 });

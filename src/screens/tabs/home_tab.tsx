@@ -19,7 +19,7 @@ import type { SongHistory } from "@/services/song_history";
 
 const logger = createLogger("home tab");
 
-const background = require("../../../assets/images/background-1.png");
+const background = require("../../../assets/images/background-1.webp");
 const logo = require("../../../assets/icons/lumera-full-white.png");
 const logoAspectRatio = 900 / 360;
 

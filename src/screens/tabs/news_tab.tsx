@@ -13,7 +13,7 @@ import { setStatusBarColor } from "@/theme/status_bar_colour";
 import { newsItemKey } from "@/screens/news_page";
 import { useOpenPage } from "./use_open_page";
 
-const background = require("../../../assets/images/background-news.png");
+const background = require("../../../assets/images/background-news.webp");
 
 /**
  * One read of the visible news, keyed by id, in the store's order (oldest first). Only visible

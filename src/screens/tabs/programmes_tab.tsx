@@ -12,7 +12,7 @@ import { setStatusBarColor } from "@/theme/status_bar_colour";
 import { programmeKey } from "@/screens/programme_page";
 import { useOpenPage } from "./use_open_page";
 
-const background = require("../../../assets/images/background-podcast.png");
+const background = require("../../../assets/images/background-podcast.webp");
 
 /**
  * One read of the active groups, keyed by id, the most recently updated first. Only active groups

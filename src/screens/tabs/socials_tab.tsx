@@ -74,7 +74,7 @@ const rows: readonly (readonly [SocialButton, SocialButton])[] = [
 export function SocialsTab() {
   return (
     <ImageBackground
-      source={require("../../../assets/images/background-socials.png")}
+      source={require("../../../assets/images/background-socials.webp")}
       resizeMode="cover"
       style={styles.background}
     >

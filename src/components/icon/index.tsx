@@ -1,9 +1,13 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
+import type { IconName } from "./icon_paths";
 
-// Only the glyphs the app draws, from the Material Design Icons font: the full glyph map would
-// add thousands of names to the first screen's JavaScript. Same font and family name as
-// MaterialCommunityIcons, so the font is loaded once whichever is used.
-const glyphMap = {
+export type { IconName } from "./icon_paths";
+
+// The phones draw the glyphs from the Material Design Icons font, which the app bundle installs
+// (no download at start). Only the glyphs the app draws: the full glyph map would add thousands of
+// names to the JavaScript. Same font and family name as MaterialCommunityIcons, so the font is
+// loaded once whichever is used.
+const glyphMap: Record<IconName, number> = {
   "arrow-left": 0xf004d,
   at: 0xf0065,
   check: 0xf012c,
@@ -19,9 +23,7 @@ const glyphMap = {
   "share-variant": 0xf0497,
   web: 0xf059f,
   "weather-night": 0xf0594,
-} as const;
-
-export type IconName = keyof typeof glyphMap;
+};
 
 export const Icon = createIconSet(
   glyphMap,

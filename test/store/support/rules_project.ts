@@ -6,7 +6,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/
 import firebase from "firebase/compat/app";
 import { getAuth, signOut } from "firebase/auth";
 import { getAuthService } from "@/platform/auth";
-import { closeClients, initAppClient, projectIdFor } from ".";
+import { closeClients, counted as countedIn, initAppClient, projectIdFor } from ".";
 
 export type Fields = Record<string, unknown>;
 export type Db = ReturnType<ReturnType<RulesTestEnvironment["unauthenticatedContext"]>["firestore"]>;
@@ -113,23 +113,7 @@ export function rulesProject(testFile: string) {
   }
 
   /** What the station's tally will make of a counter: its own fields plus those of its shards. */
-  async function counted(counterPath: string): Promise<Fields | undefined> {
-    let totals: Fields | undefined;
-    await env.withSecurityRulesDisabled(async (context) => {
-      const db = context.firestore();
-      const counter = await db.doc(counterPath).get();
-      const shards = await db.collection(`${counterPath}/shards`).get();
-      if (!counter.exists && shards.empty) return;
-      const sums: Fields = { ...counter.data() };
-      for (const shard of shards.docs) {
-        for (const [field, value] of Object.entries(shard.data())) {
-          sums[field] = ((sums[field] as number | undefined) ?? 0) + (value as number);
-        }
-      }
-      totals = sums;
-    });
-    return totals;
-  }
+  const counted = (counterPath: string) => countedIn(projectId, counterPath);
 
   return { projectId, firestoreHost, firestorePort, seed, stored, counted, signIn, raisedAgo, dbOf, raise };
 }

@@ -14,7 +14,7 @@ const usage = `usage: npm run station -- <command> [options]
   news add --title T --description D [--hidden]   a news item, dated now
   news hide ID                                    takes a news item off the list
   group add --name N --description D              a podcast programme
-  episode add --group ID --name N --url URL [--no-download]
+  episode add --group ID --name N --url URL [--no-download] [--inactive-group]
   episode hide ID                                 takes an episode off the list
   push --topic listeners --title T --body B [--data JSON] [--open /news/ID]
                                                   a push message to the app's listeners; a tap on
@@ -35,7 +35,7 @@ const commands = {
   "news add": { title: "string", description: "string", hidden: "boolean" },
   "news hide": {},
   "group add": { name: "string", description: "string" },
-  "episode add": { group: "string", name: "string", url: "string", "no-download": "boolean" },
+  "episode add": { group: "string", name: "string", url: "string", "no-download": "boolean", "inactive-group": "boolean" },
   "episode hide": {},
   push: { topic: "string", title: "string", body: "string", data: "string", open: "string" },
   bridge: { stream: "string", "photo-url": "string", "silence-seconds": "string" },

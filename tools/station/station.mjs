@@ -87,9 +87,11 @@ function parseCommand(args) {
 
 function silenceMsFrom(value) {
   if (value === undefined) return 60000;
-  const seconds = Number(value);
-  if (!(seconds > 0)) throw new UsageError(`--silence-seconds must be a positive number: ${value}`);
-  return seconds * 1000;
+  // Below a second every gap between packets is silence; past an hour nobody is told the stream is gone.
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(value) || Number(value) < 1 || Number(value) > 3600) {
+    throw new UsageError(`--silence-seconds must be a number of seconds from 1 to 3600: ${value}`);
+  }
+  return Number(value) * 1000;
 }
 
 async function runBridge(options, target, out) {

@@ -157,6 +157,11 @@ describe("bad input is refused with its message and nothing is written", () => {
     [["push", "--topic", "listeners", "--title", "T"], 2, "--title and --body go together"],
     [["push", "--topic", "listeners", "--data", "[1]"], 2, "--data must be a JSON object"],
     [["bridge", "--stream", "file:///etc/passwd"], 2, "--stream must be an http(s) address"],
+    ...["3000000", "0.0001", "0", "1e3", "x", "-5"].map((seconds) => [
+      ["bridge", "--stream", "http://127.0.0.1:1/live", `--silence-seconds=${seconds}`],
+      2,
+      "--silence-seconds must be a number of seconds from 1 to 3600",
+    ]),
     // Texts a listener could not read, or that are no text for a screen.
     ...["\u200b", "\u2800", "\u202e", " \u3164 ", "\u200b\u2060\ufeff"].map((title) => [
       ["news", "add", "--title", title, "--description", "D"],

@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { reseed as reseedContent } from "../seed/index.mjs";
 import { adminFirestore } from "./admin.mjs";
+import { prepareAudio } from "./audio.mjs";
 import { startAuth } from "./auth.mjs";
 import { startNowPlayingBridge } from "./bridge.mjs";
 import { startCountersTally } from "./counters.mjs";
@@ -86,6 +87,8 @@ export async function startStack({
     },
     auth: () => startAuth({ host, port: chosen.auth, projectId }),
     stream: async () => {
+      // Encoded on a worker thread: the process stays free to answer Ctrl-C meanwhile.
+      if (!media) await prepareAudio().done;
       media ??= loadMedia();
       const files = await startStream({ host, port: chosen.stream, burstBytes, media });
       try {

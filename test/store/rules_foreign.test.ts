@@ -126,7 +126,8 @@ describe("what a client may and may not do", () => {
     ["raise a shard with a mark that names none", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1 } }, { mark: { played: stamp() } })],
     // Marks come only with their raise.
     ["mark without a raise", "dave", (db) => db.doc("podcast-stats/fresh/raises/dave").set({ played: stamp(), shard: "0" })],
-    ["mark without a raise under a missing episode's counter", "dave", (db) => db.doc(`podcast-stats/${hugeId}/raises/dave`).set({ played: stamp(), shard: "0" })],
+    ["mark without a raise under a missing episode's counter", "dave", (db) => db.doc(`podcast-stats/${hugeId}/raises/dave`).set({ played: stamp() })],
+    ["mark without a raise, naming no shard", "dave", (db) => db.doc("podcast-stats/fresh/raises/dave").set({ played: stamp() })],
     ["mark under an inactive episode's counter, with a raise", "dave", (db) => raise(db, "podcast-stats/cut", { update: { played: 3 } })],
     [
       "mark another installation's raise beside one's own",

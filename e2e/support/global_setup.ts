@@ -12,7 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The sleep timer's minutes last a second, so that "15 min" ends within a test.
   process.env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS ??= "1000";
   const stack = await startStackProcess({
-    services: ["firestore", "auth", "stream", "relay", "web"],
+    services: ["firestore", "auth", "stream", "relay", "web", "counters"],
     projectId: "demo-lumera",
     // On Icecast (where installed) with a burst a station can run: over 128 KiB, so that Chromium
     // starts at once (with Icecast's default 64 KiB it waits ~4 s for more), and short enough that

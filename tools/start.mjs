@@ -84,4 +84,5 @@ Rádio Lumera FM — local station up in ${((Date.now() - began) / 1000).toFixed
   media               ${stack.streamUrl}/episodes/…, ${stack.streamUrl}/images/…   (listeners ${stack.statsUrl})
   push relay          ${stack.relayUrl}   (npm run station -- push --topic listeners --title T --body B)
   now-playing bridge  ${stack.bridgeStream} → info/playing-now   (npm run station -- for the station's commands)
+  counters tally      the counters' shards added into podcast-stats and podcast-group-stats every second
 Ctrl-C stops everything.`);

@@ -20,7 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The sleep timer's minutes last a second, so that "15 min" ends within a test.
   process.env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS ??= "1000";
   const stack = await startStackProcess({
-    services: ["firestore", "auth", "stream", "relay", "web"],
+    services: ["firestore", "auth", "stream", "relay", "web", "counters"],
     projectId: "demo-lumera",
     burstBytes: e2eBurstBytes,
   });

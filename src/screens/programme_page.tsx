@@ -39,6 +39,10 @@ const background = require("../../assets/images/background-podcast.webp");
 
 const logger = createLogger("podcasts page");
 
+// The downloads started from a podcasts page in this run, by task id, with the episode they save:
+// a download is counted once it is saved and announced, never for a tap whose download failed.
+const startedDownloads = new Map<string, string>();
+
 /**
  * The group's active episodes, keyed by document id, in the store's order (newest first). Only
  * active episodes are asked for: the access rules refuse a read that could return another.
@@ -125,16 +129,22 @@ function GroupEpisodes({ group }: { group: Programme }) {
 /** Announces each finished download while the page is open, with a way to open the file. */
 function useDownloadAnnouncements(snackBar: SnackBarController) {
   const downloads = useDownloads();
+  const counting = useCounting();
   useEffect(
     () =>
-      downloads.listenForDownloads((taskId) =>
+      downloads.listenForDownloads((taskId) => {
+        const episode = startedDownloads.get(taskId);
+        if (episode !== undefined) {
+          startedDownloads.delete(taskId);
+          unawaited(incrementDownloadStats(episode, counting()), "incrementDownloadStats", logger);
+        }
         snackBar.show({
           message: "Podcast baixado com sucesso!",
           durationMs: 5000,
           action: { label: "Abrir", onPress: () => unawaited(downloads.open(taskId), "open download", logger) },
-        }),
-      ),
-    [downloads, snackBar],
+        });
+      }),
+    [counting, downloads, snackBar],
   );
 }
 
@@ -169,8 +179,10 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
         unawaited(shared, "share", logger);
       },
       download(podcast) {
-        unawaited(incrementDownloadStats(podcast.uid, counting()), "incrementDownloadStats", logger);
-        unawaited(downloads.downloadEpisode(podcast.url), "downloadEpisode", logger);
+        const started = downloads.downloadEpisode(podcast.url).then((taskId) => {
+          if (taskId !== undefined) startedDownloads.set(taskId, podcast.uid);
+        });
+        unawaited(started, "downloadEpisode", logger);
       },
     }),
     [controller, counting, downloads, group, snackBar],

@@ -74,10 +74,12 @@ describe("taps", () => {
     fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
     fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
     await act(async () => {});
+    await act(async () => DownloadListener.callback("t1", 3, 100));
+    await act(async () => {});
     expect(world.calls.filter((call) => call.startsWith("raise"))).toEqual([
       "raise podcast-stats/e1 played for installation-2",
-      "raise podcast-stats/e3 downloaded for installation-2",
       "raise podcast-group-stats/g1 played for installation-2",
+      "raise podcast-stats/e3 downloaded for installation-2",
     ]);
   });
 
@@ -115,30 +117,52 @@ describe("taps", () => {
     expect(jest.mocked(shareText).mock.calls).toEqual([[text], [text]]);
   });
 
-  test("download counts the tap, then asks the downloader; its completion offers to open the file", async () => {
+  test("download asks the downloader; its completion is counted and offers to open the file", async () => {
     jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
     render(<ProgrammePage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
-    expect(world.calls).toEqual(["count podcast-stats/e3"]);
     await act(async () => {});
+    expect(world.calls).toEqual([]);
     expect(jest.mocked(downloader.enqueue)).toHaveBeenCalledWith(
       expect.objectContaining({ url: "http://media/e3.mp3" }),
     );
 
     await act(async () => DownloadListener.callback("t1", 3, 100));
+    const counted = ["count podcast-stats/e3", "raise podcast-stats/e3 downloaded for installation-1"];
+    expect(world.calls).toEqual(counted);
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Abrir"));
     expect(jest.mocked(downloader.open)).toHaveBeenCalledWith("t1");
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
 
+    // A download this page did not start is announced and not counted.
     await act(async () => DownloadListener.callback("t2", 3, 100));
+    expect(world.calls).toEqual(counted);
     act(() => jest.advanceTimersByTime(4900));
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
+    // Reported again, a counted download is not counted twice.
+    await act(async () => DownloadListener.callback("t1", 3, 100));
+    expect(world.calls).toEqual(counted);
     jest.useRealTimers();
   });
+});
+
+test.each([
+  ["failed", 4, 0],
+  ["canceled", 5, 40],
+  ["still running", 2, 99],
+])("a download that %s is never counted", async (_case, status, progress) => {
+  render(<ProgrammePage />);
+  await answerNewest();
+  fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+  await act(async () => {});
+  await act(async () => DownloadListener.callback("t1", status, progress));
+  await act(async () => {});
+  expect(world.calls).toEqual([]);
+  expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
 });
 
 describe("an episode row for screen readers", () => {
@@ -173,7 +197,8 @@ describe("an episode row for screen readers", () => {
     expect(jest.mocked(shareText)).toHaveBeenCalledTimes(1);
     world.calls = [];
     perform(row, "download");
-    expect(world.calls).toEqual(["count podcast-stats/e3"]);
+    await act(async () => {});
+    expect(jest.mocked(downloader.enqueue)).toHaveBeenCalledWith(expect.objectContaining({ url: "http://media/e3.mp3" }));
   });
 
   test("the playing episode's row says pausar, and its tap stops the player", async () => {

@@ -1,7 +1,14 @@
 // The service worker's part that downloads podcast episodes: it fetches an episode, keeps it in
 // Cache Storage and reports progress from its own context, so a download goes on while the
 // listener moves between pages. It shares the app's checks, names and codes by importing them.
-import { downloadProblem, maxDownloadBytes, savedContentType, sniffBytes } from "../platform/downloader/download_checks";
+import {
+  comparableLength,
+  downloadDeadlineMs,
+  downloadProblem,
+  maxDownloadBytes,
+  savedContentType,
+  sniffBytes,
+} from "../platform/downloader/download_checks";
 import { isDownloadFileName, isTaskId } from "../platform/downloader/download_naming";
 import { DownloadStatus } from "../platform/downloader/download_status";
 import { portLockName } from "../platform/message_ports/port_lock_name";
@@ -75,11 +82,21 @@ async function download(job: DownloadJob): Promise<void> {
     idle = setTimeout(() => aborter.abort(new Error(`no data for ${idleTimeoutMs} ms`)), idleTimeoutMs);
   }
   stillAlive();
+  const began = Date.now();
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const allow = (announced: number | undefined) => {
+    clearTimeout(deadline);
+    const left = downloadDeadlineMs(announced) - (Date.now() - began);
+    deadline = setTimeout(() => aborter.abort(new Error(`not whole after ${downloadDeadlineMs(announced)} ms`)), left);
+  };
+  allow(undefined);
   try {
     const response = await fetch(job.url, { credentials: "omit", signal: aborter.signal });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-    const total = Number(response.headers.get("Content-Length")) || 0;
+    // The browser hands over the body decoded: a compressed one's length says nothing of it.
+    const total = comparableLength(response.headers.get("Content-Length"), response.headers.get("Content-Encoding")) ?? 0;
     if (total > maxDownloadBytes) throw new Error(`announced ${total} bytes, more than ${maxDownloadBytes}`);
+    allow(total || undefined);
     const contentType = response.headers.get("Content-Type");
     let received = 0;
     let head = new Uint8Array(0);
@@ -120,9 +137,11 @@ async function download(job: DownloadJob): Promise<void> {
     const cache = await caches.open(directory);
     await cache.put(key, saved);
     clearTimeout(idle);
+    clearTimeout(deadline);
     callback(job.id, DownloadStatus.complete, 100);
   } catch (error) {
     clearTimeout(idle);
+    clearTimeout(deadline);
     const cause: unknown = aborter.signal.aborted ? aborter.signal.reason : error;
     // A body that failed a check may still be arriving: stop it.
     aborter.abort();

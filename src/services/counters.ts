@@ -1,15 +1,16 @@
 import type { Programme } from "@/records/programme";
 import type { DocumentSnapshot, Store } from "@/platform/store";
 
-// Play and download counters of the episodes and groups. Every counter document is shared by all
-// installations, so the count itself is the store's own raise by one: two devices counting at the
-// same moment both land, instead of both reading 41 and writing 42. (A transaction would also
-// serialise them, but the access rules judge its write, a number from an earlier read, against
-// the count as it is at commit time, and refuse it rather than let the transaction retry.)
+// Play and download counters of the episodes and groups. Every counter is shared by all
+// installations, and the store takes about one write a second on one document: a new episode
+// that a thousand listeners start within a minute would queue their writes on the group's
+// counter. So a count raises one of the counter's shards ("shards"/{0…19} beside it), picked at
+// random, by the store's own raise by one; the station adds the shards into the counter's own
+// fields (`npm run station -- counters`), which is what everyone else reads.
 //
 // The access rules let one installation raise a given counter once per 30 s, judged by the
-// installation's mark beside the counter, which the raise stamps in the same write; a raise
-// sooner than that is refused and not counted.
+// installation's mark beside the counter, which the raise stamps in the same write together with
+// the shard it raised; a raise sooner than that is refused and not counted.
 
 export const episodeStatsCollection = "podcast-stats";
 export const groupStatsCollection = "podcast-group-stats";
@@ -25,10 +26,17 @@ export class CounterValueError extends Error {
 /** The subcollection beside each counter that holds one mark per installation. */
 export const raisesCollection = "raises";
 
+/** The subcollection beside each counter that holds its shards, and how many it has. */
+export const shardsCollection = "shards";
+// The access rules name the same shards ("0" to "19"); README: "Sizing the shards".
+export const shardCount = 20;
+
 /** Where counts go, and on whose behalf: the installation's user id, undefined while signed out. */
 export interface Counting {
   store: Store;
   installation: string | undefined;
+  /** Which shard a count raises, 0 to `shardCount` - 1; at random unless a test says. */
+  pickShard?: () => number;
 }
 
 /** A count made while signed out, which the store would refuse. */
@@ -56,15 +64,26 @@ export async function incrementDownloadStats(uid: string, counting: Counting): P
   await countStep(counting, episodeStatsCollection, uid, "downloaded");
 }
 
-async function countStep({ store, installation }: Counting, collection: string, id: string, field: string) {
+async function countStep(
+  { store, installation, pickShard = randomShard }: Counting,
+  collection: string,
+  id: string,
+  field: string,
+) {
   if (installation === undefined) throw new NotSignedInError(collection, id, field);
   const snapshot = await store.getDocument(collection, id);
   // A stored value that is not a whole count fails the step before anything is written.
   if (snapshot.exists) nextCount(snapshot, collection, field);
-  await store.incrementField(collection, id, field, {
+  const shard = String(pickShard());
+  await store.incrementField(`${collection}/${id}/${shardsCollection}`, shard, field, {
     collection: `${collection}/${id}/${raisesCollection}`,
     id: installation,
+    with: { shard },
   });
+}
+
+function randomShard(): number {
+  return Math.floor(Math.random() * shardCount);
 }
 
 function nextCount(snapshot: DocumentSnapshot, collection: string, field: string): number {

@@ -53,17 +53,20 @@ export class EpisodeDownloads {
     }
   }
 
-  /** Saves an episode to the device through the platform's background downloader. */
-  async downloadEpisode(url: string): Promise<void> {
+  /**
+   * Saves an episode to the device through the platform's background downloader. Gives the
+   * downloader's task id, or undefined when nothing was asked of it (no permission).
+   */
+  async downloadEpisode(url: string): Promise<string | undefined> {
     logger.debug("downloadPodcast");
-    if (!(await this.checkPermission())) return;
+    if (!(await this.checkPermission())) return undefined;
     const directory = await this.targetDirectory();
     logger.debug(`Download directory: ${directory}`);
     const { storage, downloader } = this.device;
     if (!(await storage.directoryExists(directory))) await storage.createDirectory(directory);
     logger.debug(`Enqueueing the download with ${downloader.name}`);
     // The downloader names the file inside the directory; the episode's "filename" is never used.
-    await downloader.enqueue({
+    return downloader.enqueue({
       url,
       savedDir: directory,
       headers: {},

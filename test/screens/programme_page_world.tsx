@@ -171,8 +171,9 @@ export function resetWorld() {
       world.calls.push(`count ${collection}/${id}`);
       return { id, exists: false, data: undefined };
     },
-    incrementField: async (collection, id, field, mark) => {
-      world.calls.push(`raise ${collection}/${id} ${field} for ${mark.id}`);
+    incrementField: async (_shards, _shard, field, mark) => {
+      // The counter is the document the mark's collection sits under, whichever shard is raised.
+      world.calls.push(`raise ${mark.collection.replace(/\/raises$/, "")} ${field} for ${mark.id}`);
     },
   } as Partial<Store> as Store;
   givePlayer({ playing: false, uid: "", kind: "live" });

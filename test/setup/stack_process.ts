@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 
-export type ServiceName = "firestore" | "auth" | "stream" | "relay" | "web" | "bridge";
+export type ServiceName = "firestore" | "auth" | "stream" | "relay" | "web" | "bridge" | "counters";
 
 export interface StackAddresses {
   services: ServiceName[];

@@ -3,7 +3,7 @@ import { Programme } from "@/records/programme";
 import { createFirestoreStore } from "@/platform/store/firestore_store";
 import type { DocumentData, Store } from "@/platform/store";
 import type { Counting } from "@/services/counters";
-import { wipe } from "./support";
+import { counted, wipe } from "./support";
 import {
   CounterValueError,
   incrementDownloadStats,
@@ -37,34 +37,38 @@ async function read(collection: string, id: string): Promise<DocumentData | unde
   return (await store.getDocument(collection, id)).data;
 }
 
+/** A counter as the station's tally will hold it. */
+const total = (collection: string, id: string) => counted(projectId, `${collection}/${id}`);
+
 describe("play and download counters", () => {
   test("the first play creates both counters; a later play adds one to each", async () => {
     await incrementPlayStats("ep-1", group, counting);
-    expect(await read("podcast-stats", "ep-1")).toEqual({ played: 1 });
-    expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 1 });
+    expect(await total("podcast-stats", "ep-1")).toEqual({ played: 1 });
+    expect(await total("podcast-group-stats", "manha-viva")).toEqual({ played: 1 });
     // Each raise stamps the installation's mark beside its counter with the store's time.
-    expect(await read("podcast-stats/ep-1/raises", "listener-0")).toEqual({ played: expect.anything() });
-    expect(await read("podcast-group-stats/manha-viva/raises", "listener-0")).toEqual({ played: expect.anything() });
+    expect(await read("podcast-stats/ep-1/raises", "listener-0")).toEqual({ played: expect.anything(), shard: expect.any(String) });
+    expect(await read("podcast-group-stats/manha-viva/raises", "listener-0")).toEqual({ played: expect.anything(), shard: expect.any(String) });
 
-    await store.setDocument("podcast-stats", "ep-1", { played: 41 });
+    // The station's tally holds 40 beside the first play, still in its shard.
+    await store.setDocument("podcast-stats", "ep-1", { played: 40 });
     await incrementPlayStats("ep-1", group, counting);
-    expect(await read("podcast-stats", "ep-1")).toEqual({ played: 42 });
-    expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 2 });
+    expect(await total("podcast-stats", "ep-1")).toEqual({ played: 42 });
+    expect(await total("podcast-group-stats", "manha-viva")).toEqual({ played: 2 });
   });
 
   test("a download before any play is kept by the first play, and never touches the group", async () => {
     await incrementDownloadStats("ep-2", counting);
-    expect(await read("podcast-stats", "ep-2")).toEqual({ downloaded: 1 });
+    expect(await total("podcast-stats", "ep-2")).toEqual({ downloaded: 1 });
     expect((await store.getDocument("podcast-group-stats", "manha-viva")).exists).toBe(false);
 
     await incrementPlayStats("ep-2", group, counting);
-    expect(await read("podcast-stats", "ep-2")).toEqual({ downloaded: 1, played: 1 });
+    expect(await total("podcast-stats", "ep-2")).toEqual({ downloaded: 1, played: 1 });
   });
 
   test("an existing document without the field gets it at 1, its other fields untouched", async () => {
     await store.setDocument("podcast-stats", "ep-3", { played: 7, note: "kept" });
     await incrementDownloadStats("ep-3", counting);
-    expect(await read("podcast-stats", "ep-3")).toEqual({ played: 7, note: "kept", downloaded: 1 });
+    expect(await total("podcast-stats", "ep-3")).toEqual({ played: 7, note: "kept", downloaded: 1 });
   });
 
   test("a count made while signed out fails without writing anything", async () => {
@@ -82,7 +86,7 @@ describe("play and download counters", () => {
     if (typeof stored === "number") await forceDouble("podcast-stats", "ep-4", "played", stored);
 
     await expect(incrementPlayStats("ep-4", group, counting)).rejects.toBeInstanceOf(CounterValueError);
-    expect(await read("podcast-stats", "ep-4")).toEqual({ played: stored });
+    expect(await total("podcast-stats", "ep-4")).toEqual({ played: stored });
     // The episode's step failed, so the group's was never made.
     expect((await store.getDocument("podcast-group-stats", "manha-viva")).exists).toBe(false);
   });
@@ -99,8 +103,8 @@ describe("play and download counters", () => {
       failures = await playFiftyAtOnce();
     }
     expect(failures).toEqual([]);
-    expect(await read("podcast-stats", "ep-5")).toEqual({ played: 50 });
-    expect(await read("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });
+    expect(await total("podcast-stats", "ep-5")).toEqual({ played: 50 });
+    expect(await total("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });
   });
 });
 

@@ -20,7 +20,7 @@ jest.mock("@/platform/device_info", () => ({
   getAndroidDeviceInfo: async () => ({ release: "14", sdkInt: 34, manufacturer: "Motorola", model: "g54" }),
 }));
 
-const { seed, stored, signIn, raisedAgo, projectId } = rulesProject(__filename);
+const { seed, stored, counted, signIn, raisedAgo, projectId } = rulesProject(__filename);
 
 describe("the app's own paths pass the rules", () => {
   test("signed out, the app reads the published items of every list and watches what is playing", async () => {
@@ -82,16 +82,16 @@ describe("the app's own paths pass the rules", () => {
     await seed({ "podcast-stats/e2": { played: null, downloaded: 4 } });
     // Another episode of the same group: the episode counts, the group's play came too soon.
     await expect(incrementPlayStats("e2", group, counting)).rejects.toThrow();
-    expect(await stored("podcast-stats/e1")).toEqual({ played: 1, downloaded: 1 });
-    expect(await stored("podcast-stats/e2")).toEqual({ played: 1, downloaded: 4 });
-    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 1 });
+    expect(await counted("podcast-stats/e1")).toEqual({ played: 1, downloaded: 1 });
+    expect(await counted("podcast-stats/e2")).toEqual({ played: 1, downloaded: 4 });
+    expect(await counted("podcast-group-stats/g1")).toEqual({ played: 1 });
 
     // 30 s later, the same tap counts again, for the episode and for the group.
     await raisedAgo("podcast-stats/e1", uid, "played", 30 * second);
     await raisedAgo("podcast-group-stats/g1", uid, "played", 30 * second);
     await incrementPlayStats("e1", group, counting);
-    expect(await stored("podcast-stats/e1")).toEqual({ played: 2, downloaded: 1 });
-    expect(await stored("podcast-group-stats/g1")).toEqual({ played: 2 });
+    expect(await counted("podcast-stats/e1")).toEqual({ played: 2, downloaded: 1 });
+    expect(await counted("podcast-group-stats/g1")).toEqual({ played: 2 });
   });
 
   test("counts made at the same moment by separate signed-in clients all land", async () => {
@@ -114,8 +114,8 @@ describe("the app's own paths pass the rules", () => {
             : incrementDownloadStats("e9", counting),
         ),
       );
-      expect(await stored("podcast-stats/e9")).toEqual({ played: 4, downloaded: 4 });
-      expect(await stored("podcast-group-stats/g9")).toEqual({ played: 4 });
+      expect(await counted("podcast-stats/e9")).toEqual({ played: 4, downloaded: 4 });
+      expect(await counted("podcast-group-stats/g9")).toEqual({ played: 4 });
     } finally {
       await Promise.all(clients.map(({ app }) => deleteApp(app)));
     }

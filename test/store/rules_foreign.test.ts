@@ -35,12 +35,13 @@ describe("what a client may and may not do", () => {
       "news/hidden": { title: "Aviso interno", timestamp: 2, visible: false },
       "statistics/alice": { ...five, region: "Norte" },
       "statistics/bob": five,
-      "podcast-stats/ep": { played: 41, downloaded: 3 },
-      "podcast-stats/dl": { downloaded: 1 },
-      "podcast-stats/textual": { played: "41" },
-      "podcast-stats/cut": { played: 2 },
-      "podcast-group-stats/g": { played: 5 },
-      "podcast-group-stats/off": { played: 9 },
+      "podcast-stats/ep": { played: 100, downloaded: 30 },
+      "podcast-stats/ep/shards/0": { played: 41, downloaded: 3 },
+      "podcast-stats/dl/shards/0": { downloaded: 1 },
+      "podcast-stats/textual/shards/0": { played: "41" },
+      "podcast-stats/cut/shards/0": { played: 2 },
+      "podcast-group-stats/g/shards/0": { played: 5 },
+      "podcast-group-stats/off/shards/0": { played: 9 },
     });
     // Dave raised "downloaded" of "ep" 10 s ago, and "played" of "dl" 31 s ago.
     await raisedAgo("podcast-stats/ep", "dave", "downloaded", 10 * second);
@@ -62,6 +63,8 @@ describe("what a client may and may not do", () => {
     ["update the five fields of own statistics", "alice", (db) => db.doc("statistics/alice").update({ ...five, lastOpened: now + 3600 * second })],
     ["create statistics with 200-character texts", "dave", (db) => db.doc("statistics/dave").set({ ...five, deviceModel: "m".repeat(200) })],
     ["read a counter signed in", "dave", (db) => db.doc("podcast-stats/ep").get()],
+    ["raise the last shard", "dave", (db) => raise(db, "podcast-stats/ep", { set: { played: increment() } }, { shard: "19" })],
+    ["raise a counter another installation marked, on another shard", "alice", (db) => raise(db, "podcast-stats/ep", { set: { downloaded: increment() } }, { markAs: "alice", shard: "7" })],
     ["create a counter at 1", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { downloaded: 1 } })],
     ["create a counter by the store's raise", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: increment() } })],
     ["raise a counter by 1", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } })],
@@ -105,9 +108,40 @@ describe("what a client may and may not do", () => {
     ["change a field the station added", "alice", (db) => db.doc("statistics/alice").update({ region: "Sul" })],
     ["update own statistics with a text time", "alice", (db) => db.doc("statistics/alice").update({ lastOpened: "now" })],
     ["delete own statistics", "alice", (db) => db.doc("statistics/alice").delete()],
-    // Counters: only for published items, once per 30 s per installation.
-    ["raise a counter without a mark", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 42 })],
-    ["raise a counter with the store's raise and no mark", "dave", (db) => db.doc("podcast-stats/ep").set({ played: increment() }, { merge: true })],
+    // Counters: only for published items, once per 30 s per installation, and only the station
+    // writes the counter itself.
+    ["write the counter itself", "dave", (db) => db.doc("podcast-stats/ep").update({ played: 101 })],
+    ["raise the counter itself with its mark", "dave", (db) => {
+      const batch = db.batch();
+      batch.set(db.doc("podcast-stats/ep"), { played: increment() }, { merge: true });
+      batch.set(db.doc("podcast-stats/ep/raises/dave"), { played: stamp(), shard: "0" }, { merge: true });
+      return batch.commit();
+    }],
+    ["raise a shard without a mark", "dave", (db) => db.doc("podcast-stats/ep/shards/0").update({ played: 42 })],
+    ["raise a shard with the store's raise and no mark", "dave", (db) => db.doc("podcast-stats/ep/shards/0").set({ played: increment() }, { merge: true })],
+    ["raise shard 20", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1 } }, { shard: "20" })],
+    ["raise a shard named other than by a number", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1 } }, { shard: "x" })],
+    ["raise a shard with a 1.4 KB id", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1 } }, { shard: hugeId })],
+    ["raise a shard whose mark names another", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { mark: { played: stamp(), shard: "1" } })],
+    ["raise a shard with a mark that names none", "dave", (db) => raise(db, "podcast-stats/fresh", { set: { played: 1 } }, { mark: { played: stamp() } })],
+    // Marks come only with their raise.
+    ["mark without a raise", "dave", (db) => db.doc("podcast-stats/fresh/raises/dave").set({ played: stamp(), shard: "0" })],
+    ["mark without a raise under a missing episode's counter", "dave", (db) => db.doc(`podcast-stats/${hugeId}/raises/dave`).set({ played: stamp() })],
+    ["mark without a raise, naming no shard", "dave", (db) => db.doc("podcast-stats/fresh/raises/dave").set({ played: stamp() })],
+    ["mark under an inactive episode's counter, with a raise", "dave", (db) => raise(db, "podcast-stats/cut", { update: { played: 3 } })],
+    [
+      "mark another installation's raise beside one's own",
+      "dave",
+      (db) => {
+        const batch = db.batch();
+        batch.set(db.doc("podcast-stats/fresh/shards/0"), { played: increment() }, { merge: true });
+        batch.set(db.doc("podcast-stats/fresh/raises/dave"), { played: stamp(), shard: "0" });
+        batch.set(db.doc("podcast-stats/fresh/raises/alice"), { played: stamp(), shard: "0" });
+        return batch.commit();
+      },
+    ],
+    ["add the other counter at 2", "dave", (db) => raise(db, "podcast-stats/dl", { update: { played: 2 } })],
+    ["raise a group's missing shard to 2", "dave", (db) => raise(db, "podcast-group-stats/fresh", { set: { played: 2 } })],
     ["raise a counter again within 30 s", "dave", (db) => raise(db, "podcast-stats/ep", { update: { downloaded: 4 } })],
     ["raise a counter marked with the device's time", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { mark: { played: new Date() } })],
     ["raise a counter marked for another installation", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } }, { markAs: "alice" })],
@@ -142,6 +176,18 @@ describe("what a client may and may not do", () => {
     ["raise a counter and add a field", "dave", (db) => raise(db, "podcast-stats/ep", { update: { played: 42, note: "x" } })],
     ["raise a counter that holds a text", "dave", (db) => raise(db, "podcast-stats/textual", { update: { played: 42 } })],
     ["replace a counter document", "dave", (db) => db.doc("podcast-stats/ep").set({ played: 42 })],
+    [
+      "replace a shard with one counter raised",
+      "dave",
+      (db) => {
+        const batch = db.batch();
+        batch.set(db.doc("podcast-stats/ep/shards/0"), { played: 42 });
+        batch.set(db.doc("podcast-stats/ep/raises/dave"), { played: stamp(), shard: "0" }, { merge: true });
+        return batch.commit();
+      },
+    ],
+    ["read a shard", "dave", (db) => db.doc("podcast-stats/ep/shards/0").get()],
+    ["delete a shard", "dave", (db) => db.doc("podcast-stats/ep/shards/0").delete()],
     ["raise a counter signed out", null, (db) => raise(db, "podcast-stats/ep", { update: { played: 42 } })],
     ["read a counter signed out", null, (db) => db.doc("podcast-stats/ep").get()],
     ["list the counters", "dave", (db) => db.collection("podcast-stats").get()],
@@ -180,12 +226,12 @@ describe("what a client may and may not do", () => {
     const counted = outcomes.filter((outcome) => outcome === "counted").length;
     expect(counted).toBeGreaterThanOrEqual(1);
     expect(counted).toBeLessThanOrEqual(windows);
-    expect(await stored("podcast-stats/ep")).toEqual({ played: 41 + counted, downloaded: 3 });
+    expect(await stored("podcast-stats/ep/shards/0")).toEqual({ played: 41 + counted, downloaded: 3 });
 
     // The next window lets one more through.
     await raisedAgo("podcast-stats/ep", "dave", "played", 30 * second);
     expect(await Promise.all(Array.from({ length: 20 }, attempt))).toEqual(expect.arrayContaining(["counted"]));
-    expect(await stored("podcast-stats/ep")).toEqual({ played: 42 + counted, downloaded: 3 });
+    expect(await stored("podcast-stats/ep/shards/0")).toEqual({ played: 42 + counted, downloaded: 3 });
   }, 180_000);
 
   test.each(["info", "news", "podcast-groups", "podcasts"])("%s is never written by a client", async (collection) => {

@@ -1,7 +1,9 @@
 // The demo station's audio, synthesized here and encoded with the pure-JS LAME port: a soft
 // melody loop for the live stream and a few short episodes. Results are cached, as encoding
-// takes a few seconds.
+// takes a few seconds; `prepareAudio` does it on a worker thread, so that the process that
+// waits for it still answers Ctrl-C at once.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Mp3Encoder } from "@breezystack/lamejs";
@@ -10,7 +12,8 @@ export const sampleRate = 44100;
 const kbps = 128;
 export const samplesPerFrame = 1152;
 const cacheVersion = 1;
-const cacheDir = join(dirname(fileURLToPath(import.meta.url)), "..", ".cache", "audio");
+// Tests that must see a fresh machine give a folder of their own.
+const cacheDir = process.env.LUMERA_AUDIO_CACHE || join(dirname(fileURLToPath(import.meta.url)), "..", ".cache", "audio");
 
 function encode(samples) {
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
@@ -78,9 +81,41 @@ export const episodeSpecs = {
   "historia-da-estacao": { seconds: 150, seed: 31, root: -8, bpm: 80 },
 };
 
+const cacheFile = (name) => join(cacheDir, `${name}.v${cacheVersion}.mp3`);
+const allSpecs = () => ({ live: liveLoopSpec, ...episodeSpecs });
+
+/**
+ * Encodes whatever audio the cache lacks on a worker thread. `done` settles when the cache is
+ * whole; `stop()` ends the worker at once (a half-written file is never taken: see `mp3For`).
+ */
+export function prepareAudio() {
+  const missing = Object.keys(allSpecs()).filter((name) => !existsSync(cacheFile(name)));
+  if (missing.length === 0) return { done: Promise.resolve(), stop: async () => {} };
+  const worker = new Worker(new URL(import.meta.url), { workerData: { encodeAudio: missing } });
+  let stopped = false;
+  const done = new Promise((resolve, reject) => {
+    worker.once("message", () => resolve());
+    worker.once("error", reject);
+    worker.once("exit", (code) => (stopped || code === 0 ? resolve() : reject(new Error(`audio worker ended with ${code}`))));
+  });
+  return {
+    done,
+    async stop() {
+      stopped = true;
+      await worker.terminate();
+    },
+  };
+}
+
+if (!isMainThread && Array.isArray(workerData?.encodeAudio)) {
+  const specs = allSpecs();
+  for (const name of workerData.encodeAudio) mp3For(name, specs[name]);
+  parentPort.postMessage("done");
+}
+
 /** The MP3 bytes for a spec, from the cache when present. */
 export function mp3For(name, spec) {
-  const file = join(cacheDir, `${name}.v${cacheVersion}.mp3`);
+  const file = cacheFile(name);
   if (existsSync(file)) return readFileSync(file);
   const bytes = encode(melody(spec));
   mkdirSync(cacheDir, { recursive: true });

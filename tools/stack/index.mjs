@@ -4,8 +4,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { reseed as reseedContent } from "../seed/index.mjs";
 import { adminFirestore } from "./admin.mjs";
+import { prepareAudio } from "./audio.mjs";
 import { startAuth } from "./auth.mjs";
 import { startNowPlayingBridge } from "./bridge.mjs";
+import { startCountersTally } from "./counters.mjs";
 import { startFirestore } from "./firestore.mjs";
 import { findIcecast, startIcecast } from "./icecast.mjs";
 import { StackError, choosePort } from "./net.mjs";
@@ -15,10 +17,18 @@ import { contentSecurityPolicy } from "./hosting.mjs";
 import { appEnvFor, buildWeb, startWebServer } from "./web.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-export const allServices = ["firestore", "auth", "stream", "relay", "web", "bridge"];
-const labels = { firestore: "Firestore emulator", auth: "Auth emulator", stream: "demo stream", relay: "push relay", web: "web app", bridge: "now-playing bridge" };
+export const allServices = ["firestore", "auth", "stream", "relay", "web", "bridge", "counters"];
+const labels = {
+  firestore: "Firestore emulator",
+  auth: "Auth emulator",
+  stream: "demo stream",
+  relay: "push relay",
+  web: "web app",
+  bridge: "now-playing bridge",
+  counters: "counters tally",
+};
 /** Services that listen on no port of their own. */
-const portless = new Set(["bridge"]);
+const portless = new Set(["bridge", "counters"]);
 export const builtinLiveServer = "built-in demo server";
 
 /** Which server airs the live stream: Icecast where installed, unless `server` says "builtin". */
@@ -78,6 +88,8 @@ export async function startStack({
     },
     auth: () => startAuth({ host, port: chosen.auth, projectId }),
     stream: async () => {
+      // Encoded on a worker thread: the process stays free to answer Ctrl-C meanwhile.
+      if (!media) await prepareAudio().done;
       media ??= loadMedia();
       const files = await startStream({ host, port: chosen.stream, burstBytes, media });
       try {
@@ -96,6 +108,8 @@ export async function startStack({
     relay: () => startPushRelay({ host, port: chosen.relay, allowedOrigins: [addresses.appUrl] }),
     // The station's bridge keeps "playing now" in step with the live stream's song titles.
     bridge: () => startNowPlayingBridge({ ...addresses, liveUrl: addresses.liveUrl }),
+    // The app raises the counters' shards; the station adds them into the counters.
+    counters: () => startCountersTally(addresses),
     web: async () => {
       if (!builtDir) {
         onProgress("building the web app");
@@ -146,9 +160,11 @@ export async function startStack({
   // a fresh machine) and the export run while they boot.
   const order = ["auth", "firestore", "web", "relay", "stream"].filter((name) => services.includes(name));
   const results = await Promise.allSettled(order.map(start));
-  // The bridge listens to the stream and writes to Firestore: it comes once they are up.
-  if (services.includes("bridge") && results.every((result) => result.status === "fulfilled")) {
-    results.push(...(await Promise.allSettled([start("bridge")])));
+  // The bridge listens to the stream and writes to Firestore, the tally reads and writes
+  // Firestore: they come once those are up.
+  const late = ["bridge", "counters"].filter((name) => services.includes(name));
+  if (late.length > 0 && results.every((result) => result.status === "fulfilled")) {
+    results.push(...(await Promise.allSettled(late.map(start))));
   }
   const failure = results.find((result) => result.status === "rejected");
   if (failure) {

@@ -1,8 +1,10 @@
 // The now-playing bridge: listens to the live stream's ICY metadata and keeps "info"/"playing-now"
-// in step with it. It writes only when what plays changes; after `silenceMs` without audio
-// (a stalled or dropped stream that does not come back) it says nothing plays. A lost stream is
-// tried again with a growing wait.
-import { IcecastMetadataReader } from "icecast-metadata-js";
+// in step with it. It writes only when what plays changes, and at most once every
+// `minWriteIntervalMs` (a playout that changes its title many times a second writes the latest
+// one then); after `silenceMs` without audio (a stalled or dropped stream that does not come
+// back) it says nothing plays. A lost stream, or one whose metadata cannot be read, is tried
+// again with a growing wait.
+import { declaredCharset, icyReader, parseMetaInt } from "./icy.mjs";
 import { checkPlayingNow, RefusedDocument } from "./rules.mjs";
 import { photoFor, splitStreamTitle } from "./stream_title.mjs";
 
@@ -14,20 +16,37 @@ const sameDocument = (a, b) =>
   Object.keys({ ...a, ...b }).every((key) => a[key] === b[key]);
 
 /** Keeps one document as wanted: one write at a time, the latest wish wins, failures retried. */
-function documentWriter({ store, log }) {
+function documentWriter({ store, log, minWriteIntervalMs }) {
   let written;
   let wanted;
   let flushing;
   let retry;
+  let pause;
+  let lastWriteAt = -Infinity;
   let stopped = false;
+
+  /** Waits out the rest of the interval since the last write; stop() cuts it short. */
+  function spaced() {
+    const left = lastWriteAt + minWriteIntervalMs - Date.now();
+    if (left <= 0) return undefined;
+    return new Promise((resolve) => {
+      pause = { resolve, timer: setTimeout(resolve, left) };
+    }).finally(() => {
+      pause = undefined;
+    });
+  }
 
   function kick() {
     if (flushing || stopped) return;
     flushing = (async () => {
       while (!stopped && wanted !== undefined && !sameDocument(wanted, written)) {
+        await spaced();
+        // The latest wish, which may have come while this waited, or gone back to what is written.
+        if (stopped || sameDocument(wanted, written)) break;
         const next = wanted;
         try {
           checkPlayingNow(next);
+          lastWriteAt = Date.now();
           await store.write(next);
           written = next;
           log(next.playing ? `now playing: ${next.song} - ${next.artist}` : 'nothing playing: "playing" false');
@@ -70,6 +89,10 @@ function documentWriter({ store, log }) {
     async stop() {
       stopped = true;
       clearTimeout(retry);
+      if (pause) {
+        clearTimeout(pause.timer);
+        pause.resolve();
+      }
       await flushing;
     },
   };
@@ -86,9 +109,12 @@ export async function startBridge({
   silenceMs = 60000,
   minBackoffMs = 1000,
   maxBackoffMs = 30000,
+  minWriteIntervalMs = 5000,
+  connectTimeoutMs = 10000,
   log = (line) => console.log(line),
 }) {
-  const writer = documentWriter({ store, log });
+  const writer = documentWriter({ store, log, minWriteIntervalMs });
+  let blocksRead = 0;
   await writer.load();
   let stopped = false;
   let connection;
@@ -111,7 +137,6 @@ export async function startBridge({
   }
 
   function onTitle(title) {
-    if (title === undefined) return;
     const playing = splitStreamTitle(title);
     if (playing === undefined) {
       const current = writer.wanted();
@@ -125,27 +150,40 @@ export async function startBridge({
 
   async function listenOnce() {
     connection = new AbortController();
-    const response = await fetch(streamUrl, {
-      headers: { "Icy-MetaData": "1", "User-Agent": "LumeraStationBridge/1.0" },
-      signal: connection.signal,
-    });
+    // A server that takes the connection and never answers is as good as none.
+    const unanswered = setTimeout(
+      () => connection.abort(new Error(`no answer in ${connectTimeoutMs / 1000} s`)),
+      connectTimeoutMs,
+    );
+    let response;
+    try {
+      response = await fetch(streamUrl, {
+        headers: { "Icy-MetaData": "1", "User-Agent": "LumeraStationBridge/1.0" },
+        signal: connection.signal,
+      });
+    } finally {
+      clearTimeout(unanswered);
+    }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const metaInt = Number(response.headers.get("icy-metaint"));
-    if (!(metaInt > 0)) {
+    let metaInt;
+    try {
+      metaInt = parseMetaInt(response.headers.get("icy-metaint"));
+    } catch (error) {
       await response.body?.cancel();
-      throw new Error("the stream sends no ICY metadata (no icy-metaint header)");
+      throw error;
     }
     log(`listening to ${streamUrl} (metadata every ${metaInt} bytes)`);
-    const reader = new IcecastMetadataReader({
-      icyMetaInt: metaInt,
-      icyDetectionTimeout: 0,
-      onMetadata: ({ metadata }) => onTitle(metadata.StreamTitle),
+    const reader = icyReader({
+      metaInt,
+      charset: declaredCharset(response.headers.get("content-type")),
+      onTitle,
+      onBlock: () => (blocksRead += 1),
     });
     let heard = false;
     for await (const chunk of response.body) {
       heardAudio();
       heard = true;
-      reader.readAll(chunk);
+      reader.push(chunk);
     }
     return heard;
   }
@@ -175,6 +213,8 @@ export async function startBridge({
   const running = run();
   return {
     idle: () => writer.idle(),
+    /** How many metadata blocks have been read so far, empty ones (title unchanged) included. */
+    metadataBlocks: () => blocksRead,
     async stop() {
       stopped = true;
       clearTimeout(silenceTimer);

@@ -9,24 +9,72 @@ export class SendFailed extends Error {}
 /** The push topics the app subscribes to; a message to any other reaches no one. */
 const appTopics = ["listeners", "debug"];
 
-function requiredText(options, name) {
+// What the app's screens show of each text in full (in characters): a title fits a card's lines,
+// a description a page. Longer is a mistake (a pasted file), not a text for listeners.
+const textLimits = {
+  song: 120,
+  artist: 120,
+  title: 120,
+  name: 120,
+  description: 5000,
+  body: 500,
+  topic: 40,
+};
+const addressLimit = 2048;
+
+// Control characters, and the marks that turn the text's direction round (a title that reads
+// backwards, or hides what follows it).
+const controlCharacter = /[\p{Cc}\u202A-\u202E\u2066-\u2069\u2028\u2029]/u;
+// What draws nothing: spaces, format characters (U+200B, U+2060, …), the Braille blank and the
+// Hangul fillers.
+const blanks = "\\s\\p{Z}\\p{Cf}\\u2800\\u3164\\u115F\\u1160\\uFFA0";
+// Marks alone draw nothing either, but at the end of a word they are its accents.
+const invisible = new RegExp(`^[${blanks}\\p{M}]*$`, "u");
+const invisibleEnds = new RegExp(`^[${blanks}]+|[${blanks}]+$`, "gu");
+
+/** A text option trimmed, or a UsageError: it must have a visible character and fit its screen. */
+function checkedText(value, name) {
+  const text = value.replace(invisibleEnds, "");
+  if (text === "" || invisible.test(text)) throw new UsageError(`--${name} must have a visible character`);
+  const control = controlCharacter.exec(text);
+  if (control) {
+    const code = control[0].codePointAt(0).toString(16).toUpperCase().padStart(4, "0");
+    throw new UsageError(`--${name} holds a control character (U+${code})`);
+  }
+  const limit = textLimits[name] ?? 120;
+  const length = [...text].length;
+  if (length > limit) throw new UsageError(`--${name} has ${length} characters, more than ${limit}`);
+  return text;
+}
+
+function requiredOption(options, name) {
   const value = options[name];
   if (value === undefined) throw new UsageError(`--${name} is required`);
-  if (value.trim() === "") throw new UsageError(`--${name} must not be empty`);
   return value;
 }
 
+function requiredText(options, name) {
+  return checkedText(requiredOption(options, name), name);
+}
+
 function webAddress(value, name) {
+  const text = value.trim();
+  if (controlCharacter.test(text) || /\s/.test(text)) throw new UsageError(`--${name} holds a space or control character`);
+  if (text.length > addressLimit) throw new UsageError(`--${name} is longer than ${addressLimit} characters`);
   let url;
   try {
-    url = new URL(value);
+    url = new URL(text);
   } catch {
-    throw new UsageError(`--${name} is not an address: ${value}`);
+    throw new UsageError(`--${name} is not an address: ${text}`);
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new UsageError(`--${name} must be an http(s) address: ${value}`);
+    throw new UsageError(`--${name} must be an http(s) address: ${text}`);
   }
-  return value;
+  // Every listener's phone would get the name and password.
+  if (url.username !== "" || url.password !== "") {
+    throw new UsageError(`--${name} must not hold a user name or password: every listener receives the address`);
+  }
+  return text;
 }
 
 function documentId(value, what) {
@@ -118,7 +166,7 @@ async function plan(verb, options, { firestore, now }) {
       const data = {
         name: requiredText(options, "name"),
         group,
-        url: webAddress(requiredText(options, "url"), "url"),
+        url: webAddress(requiredOption(options, "url"), "url"),
         timestamp: time,
         active: true,
         download: !options["no-download"],
@@ -130,6 +178,10 @@ async function plan(verb, options, { firestore, now }) {
       // A new episode makes its programme the most recently updated one in the app's list.
       const changes = { updated: time };
       checkGroup({ ...stored.data, ...changes }, group, mergedIntegers(stored, changes));
+      // The app lists active groups only: the episode would be seen by nobody.
+      if (stored.data.active !== true && !options["inactive-group"]) {
+        throw new RefusedDocument(`podcast group "${group}" is not active: nobody would see the episode (--inactive-group to add it all the same)`);
+      }
       return [
         { op: "set", collection: "podcasts", id, data },
         { op: "update", collection: "podcast-groups", id: group, data: changes },
@@ -173,6 +225,9 @@ export async function runStoreCommand(verb, options, { target, now = () => Date.
   return [`${verb}: ${first.op === "set" ? "wrote" : "updated"} ${first.collection}/${first.id} on ${describeTarget(target)}`];
 }
 
+// Cloud Messaging takes at most 4,096 bytes of a message's notification and data.
+const maxPushBytes = 4096;
+
 /** The data part given as JSON, its values as texts: Cloud Messaging carries nothing else. */
 function dataPart(text) {
   let parsed;
@@ -208,6 +263,8 @@ function pushMessage(options) {
   if (message.notification === undefined && message.data === undefined) {
     throw new UsageError("--title and --body, or --data, are required");
   }
+  const bytes = Buffer.byteLength(JSON.stringify({ notification: message.notification, data: message.data }));
+  if (bytes > maxPushBytes) throw new UsageError(`the message has ${bytes} bytes, more than the ${maxPushBytes} a push message carries`);
   return message;
 }
 
@@ -230,7 +287,12 @@ async function sendThroughRelay(relayUrl, message) {
       body: JSON.stringify(message),
     });
   } catch (error) {
-    throw new SendFailed(`push relay not reachable at ${relayUrl} (${error.cause?.code ?? error.message}): is \`npm start\` running?`);
+    const code = error.cause?.code ?? error.message;
+    // Only a connection that never opened means no relay; one it closed mid-request is its refusal.
+    if (["ECONNREFUSED", "ENOTFOUND", "EHOSTUNREACH", "ENETUNREACH", "EAI_AGAIN"].includes(code)) {
+      throw new SendFailed(`push relay not reachable at ${relayUrl} (${code}): is \`npm start\` running?`);
+    }
+    throw new SendFailed(`push relay at ${relayUrl} refused the message: it closed the connection (${code})`);
   }
   const reply = await response.json().catch(() => ({}));
   if (!response.ok) throw new SendFailed(`push relay refused the message: ${reply.error ?? response.status}`);

@@ -3,6 +3,7 @@
 import { parseArgs } from "node:util";
 import { firestorePlayingNow, startBridge } from "./bridge.mjs";
 import { runPush, runStoreCommand, SendFailed } from "./commands.mjs";
+import { tallyCounters, tallyEvery } from "./counters.mjs";
 import { RefusedDocument } from "./rules.mjs";
 import { chooseTarget, describeTarget, firestoreFor, UsageError } from "./target.mjs";
 
@@ -13,13 +14,15 @@ const usage = `usage: npm run station -- <command> [options]
   news add --title T --description D [--hidden]   a news item, dated now
   news hide ID                                    takes a news item off the list
   group add --name N --description D              a podcast programme
-  episode add --group ID --name N --url URL [--no-download]
+  episode add --group ID --name N --url URL [--no-download] [--inactive-group]
   episode hide ID                                 takes an episode off the list
   push --topic listeners --title T --body B [--data JSON] [--open /news/ID]
                                                   a push message to the app's listeners; a tap on
                                                   its notification opens the app's path --open
   bridge --stream URL [--photo-url TEMPLATE] [--silence-seconds 60]
                                                   keeps "playing now" in step with the stream
+  counters [--every SECONDS]                      adds the counters' shards into "played" and
+                                                  "downloaded": once, or every SECONDS until Ctrl-C
 
   --dry-run          print what would be written or sent, and do nothing
   --project ID       the Firebase project (with GOOGLE_APPLICATION_CREDENTIALS: the real one)
@@ -32,10 +35,11 @@ const commands = {
   "news add": { title: "string", description: "string", hidden: "boolean" },
   "news hide": {},
   "group add": { name: "string", description: "string" },
-  "episode add": { group: "string", name: "string", url: "string", "no-download": "boolean" },
+  "episode add": { group: "string", name: "string", url: "string", "no-download": "boolean", "inactive-group": "boolean" },
   "episode hide": {},
   push: { topic: "string", title: "string", body: "string", data: "string", open: "string" },
   bridge: { stream: "string", "photo-url": "string", "silence-seconds": "string" },
+  counters: { every: "string" },
 };
 const takesId = new Set(["news hide", "episode hide"]);
 
@@ -50,10 +54,18 @@ function parseCommand(args) {
       options: Object.fromEntries(Object.entries(allOptions).map(([name, type]) => [name, { type }])),
       allowPositionals: true,
       strict: true,
+      tokens: true,
     });
   } catch (error) {
     const option = /'(--?[^' ]+)/.exec(error.message)?.[1];
     throw new UsageError(error.code === "ERR_PARSE_ARGS_UNKNOWN_OPTION" && option ? `unknown option ${option}` : error.message.split(/\.? To /)[0]);
+  }
+  // The last of two values would win without a word: which one was meant is not ours to guess.
+  const seen = new Set();
+  for (const token of parsed.tokens) {
+    if (token.kind !== "option") continue;
+    if (seen.has(token.name)) throw new UsageError(`--${token.name} is given more than once`);
+    seen.add(token.name);
   }
   const words = parsed.positionals;
   const verb = [words.slice(0, 2).join(" "), words[0]].find((candidate) => candidate in commands);
@@ -75,9 +87,11 @@ function parseCommand(args) {
 
 function silenceMsFrom(value) {
   if (value === undefined) return 60000;
-  const seconds = Number(value);
-  if (!(seconds > 0)) throw new UsageError(`--silence-seconds must be a positive number: ${value}`);
-  return seconds * 1000;
+  // Below a second every gap between packets is silence; past an hour nobody is told the stream is gone.
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(value) || Number(value) < 1 || Number(value) > 3600) {
+    throw new UsageError(`--silence-seconds must be a number of seconds from 1 to 3600: ${value}`);
+  }
+  return Number(value) * 1000;
 }
 
 async function runBridge(options, target, out) {
@@ -103,6 +117,48 @@ async function runBridge(options, target, out) {
   await bridge.stop();
 }
 
+/** How long the store may take to answer one command before the command gives up. */
+export const storeDeadlineMs = 10000;
+
+/** A store that does not answer: the admin SDK would retry in silence for minutes. */
+class StoreSilent extends Error {}
+
+function withinDeadline(work, target, ms = storeDeadlineMs) {
+  let timer;
+  const silent = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new StoreSilent(`no answer from ${describeTarget(target)} in ${ms / 1000} s: is it running?`)),
+      ms,
+    );
+  });
+  return Promise.race([work, silent]).finally(() => clearTimeout(timer));
+}
+
+function everyMsFrom(value) {
+  if (value === undefined) return undefined;
+  if (!/^[0-9]+$/.test(value) || Number(value) < 1 || Number(value) > 3600) {
+    throw new UsageError(`--every must be a whole number of seconds from 1 to 3600: ${value}`);
+  }
+  return Number(value) * 1000;
+}
+
+async function runCounters(options, target, out) {
+  const everyMs = everyMsFrom(options.every);
+  const firestore = firestoreFor(target);
+  if (everyMs === undefined) {
+    const lines = await withinDeadline(tallyCounters(firestore), target);
+    out(lines.length === 0 ? `counters: nothing to add on ${describeTarget(target)}` : lines.join("\n"));
+    return;
+  }
+  out(`counters: adding the shards every ${everyMs / 1000} s on ${describeTarget(target)}`);
+  const tally = tallyEvery(firestore, everyMs, { log: out });
+  await new Promise((resolve) => {
+    process.once("SIGINT", resolve);
+    process.once("SIGTERM", resolve);
+  });
+  await tally.stop();
+}
+
 /** Runs one command line; returns the process's exit code. */
 export async function main(args, { out = console.log, err = console.error } = {}) {
   let command;
@@ -112,11 +168,13 @@ export async function main(args, { out = console.log, err = console.error } = {}
     const dryRun = Boolean(command.options["dry-run"]);
     if (command.verb === "bridge") {
       await runBridge(command.options, target, out);
+    } else if (command.verb === "counters") {
+      await runCounters(command.options, target, out);
     } else {
       const lines =
         command.verb === "push"
           ? await runPush(command.options, { target, dryRun })
-          : await runStoreCommand(command.verb, command.options, { target, dryRun });
+          : await withinDeadline(runStoreCommand(command.verb, command.options, { target, dryRun }), target);
       for (const line of lines) out(line);
     }
     return 0;
@@ -129,7 +187,7 @@ export async function main(args, { out = console.log, err = console.error } = {}
       err(`refused, nothing written: ${error.message}`);
       return 1;
     }
-    if (error instanceof SendFailed) {
+    if (error instanceof SendFailed || error instanceof StoreSilent) {
       err(error.message);
       return 1;
     }

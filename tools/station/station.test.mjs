@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
+import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { after, before, beforeEach, describe, it } from "node:test";
@@ -141,7 +142,7 @@ describe("each command writes what the app's records accept", () => {
 
 describe("bad input is refused with its message and nothing is written", () => {
   const cases = [
-    [["news", "add", "--title", " ", "--description", "D"], 2, "news add: --title must not be empty"],
+    [["news", "add", "--title", " ", "--description", "D"], 2, "news add: --title must have a visible character"],
     [["news", "add", "--description", "D"], 2, "news add: --title is required"],
     [["news", "add", "--title", "T", "--description", "D", "--visible", "sim"], 2, "unknown option --visible"],
     [["episode", "add", "--group", "g", "--name", "N", "--url", "ftp://x/1.mp3"], 2, "--url must be an http(s) address"],
@@ -156,6 +157,27 @@ describe("bad input is refused with its message and nothing is written", () => {
     [["push", "--topic", "listeners", "--title", "T"], 2, "--title and --body go together"],
     [["push", "--topic", "listeners", "--data", "[1]"], 2, "--data must be a JSON object"],
     [["bridge", "--stream", "file:///etc/passwd"], 2, "--stream must be an http(s) address"],
+    ...["3000000", "0.0001", "0", "1e3", "x", "-5"].map((seconds) => [
+      ["bridge", "--stream", "http://127.0.0.1:1/live", `--silence-seconds=${seconds}`],
+      2,
+      "--silence-seconds must be a number of seconds from 1 to 3600",
+    ]),
+    // Texts a listener could not read, or that are no text for a screen.
+    ...["\u200b", "\u2800", "\u202e", " \u3164 ", "\u200b\u2060\ufeff"].map((title) => [
+      ["news", "add", "--title", title, "--description", "D"],
+      2,
+      "--title must have a visible character",
+    ]),
+    [["news", "add", "--title", "Feira\u202eanil", "--description", "D"], 2, "--title holds a control character (U+202E)"],
+    [["news", "add", "--title", "Feira\u0007", "--description", "D"], 2, "--title holds a control character (U+0007)"],
+    [["now-playing", "--song", "Luz\ndo dia", "--artist", "A"], 2, "--song holds a control character (U+000A)"],
+    [["news", "add", "--title", "T", "--description", "x".repeat(100_000)], 2, "--description has 100000 characters, more than 5000"],
+    [["now-playing", "--song", "s".repeat(121), "--artist", "A"], 2, "--song has 121 characters, more than 120"],
+    [["now-playing", "--song", "S", "--artist", "A", "--photo", "http://user:senha@img.example/capa.png"], 2, "--photo must not hold a user name or password"],
+    [["episode", "add", "--group", "g", "--name", "N", "--url", "https://radio:x@media.example/1.mp3"], 2, "--url must not hold a user name or password"],
+    [["episode", "add", "--group", "g", "--name", "N", "--url", "https://media.example/1.mp3\u0001.html"], 2, "--url holds a space or control character"],
+    [["news", "add", "--title", "A", "--title", "B", "--description", "D"], 2, "--title is given more than once"],
+    [["push", "--topic", "listeners", "--data", JSON.stringify({ text: "x".repeat(5000) })], 2, "more than the 4096 a push message carries"],
   ];
   for (const [args, code, message] of cases) {
     it(args.join(" "), async () => {
@@ -165,6 +187,65 @@ describe("bad input is refused with its message and nothing is written", () => {
       assert.deepEqual(await everything(), []);
     });
   }
+
+  it("texts are written trimmed", async () => {
+    await ok("news", "add", "--title", "  Feira no centro \u200b ", "--description", "\tOitenta expositores. ");
+    assert.deepEqual((await app.news()).map(({ title, description }) => ({ title, description })), [
+      { title: "Feira no centro", description: "Oitenta expositores." },
+    ]);
+  });
+
+  it("an episode goes into an active group only, unless asked", async () => {
+    await putRaw("podcast-groups/off", { name: { stringValue: "Arquivo" }, active: { booleanValue: false }, updated: { integerValue: "5" } });
+    const before = await everything();
+    const refused = await station("episode", "add", "--group", "off", "--name", "N", "--url", "https://media.example/1.mp3");
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /podcast group "off" is not active: nobody would see the episode/);
+    assert.deepEqual(await everything(), before);
+    await ok("episode", "add", "--group", "off", "--name", "N", "--url", "https://media.example/1.mp3", "--inactive-group");
+    assert.equal((await everything()).length, before.length + 1);
+  });
+
+  it("a store that does not answer is one line after 10 s, not a hang", async () => {
+    const silent = createServer(() => {});
+    await new Promise((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const began = Date.now();
+      const result = await new Promise((resolve) => {
+        execFile(
+          process.execPath,
+          [cli, "news", "add", "--title", "T", "--description", "D", "--emulator", `127.0.0.1:${silent.address().port}`, "--project", projectId],
+          { env: { ...process.env, GOOGLE_APPLICATION_CREDENTIALS: "" }, timeout: 30_000 },
+          (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),
+        );
+      });
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, /^no answer from local emulator 127\.0\.0\.1:\d+ \(project demo-station-cli\) in 10 s: is it running\?\n$/);
+      assert.ok(Date.now() - began < 20_000);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
+  it("a relay that refuses a message is reported as refusing it, not as missing", async () => {
+    const refusing = createServer((request) => request.destroy());
+    await new Promise((resolve) => refusing.listen(0, "127.0.0.1", resolve));
+    try {
+      const result = await new Promise((resolve) => {
+        execFile(
+          process.execPath,
+          [cli, "push", "--topic", "listeners", "--title", "T", "--body", "B", "--relay", `http://127.0.0.1:${refusing.address().port}`, "--emulator", firestore.hostPort],
+          { env: { ...process.env, GOOGLE_APPLICATION_CREDENTIALS: "" } },
+          (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),
+        );
+      });
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, /push relay at http:\/\/127\.0\.0\.1:\d+ refused the message/);
+    } finally {
+      refusing.close();
+    }
+  });
 
   it("a change to a document that already breaks the app's rules names the field and writes nothing", async () => {
     await putRaw("news/typo", {

@@ -6,44 +6,59 @@ import { join } from "node:path";
 // The stream classes Node's own Response uses (jest's globals come from another realm).
 import { ReadableStream, TransformStream } from "node:stream/web";
 import { runInNewContext } from "node:vm";
-import { downloadProblem, looksLikeAudio } from "./download_checks";
+import { bodyOf, type DownloadCase, downloadCases, mp3 } from "../../../test/fakes/download_cases";
+import { comparableLength, downloadDeadlineMs, downloadProblem, looksLikeAudio } from "./download_checks";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-const mp3 = new Uint8Array(2048).fill(0x55);
-mp3.set(ascii("ID3"), 0);
 
-// [case, address, content type, body, announced length or null, saved?]
-const cases: [string, string, string | null, Uint8Array, number | null, boolean][] = [
-  ["an MP3 served as audio", "https://m.example/a.mp3", "audio/mpeg", mp3, mp3.length, true],
-  ["an MP3 without a length", "https://m.example/a.mp3", "audio/mpeg", mp3, null, true],
-  ["an MP3 served as bytes", "https://m.example/a.mp3", "application/octet-stream", mp3, mp3.length, true],
-  ["an HTML page at an .mp3 address", "https://m.example/a.mp3", "text/html", ascii("<!doctype html><p>404</p>"), 25, false],
-  ["a picture at an .mp3 address", "https://m.example/a.mp3", "image/png", bytes(0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10), 8, false],
-  ["MP3 bytes at a page address", "https://m.example/episode", "application/octet-stream", mp3, mp3.length, false],
-  ["a body cut short", "https://m.example/a.mp3", "audio/mpeg", mp3.subarray(0, 1000), mp3.length, false],
-  ["an empty body", "https://m.example/a.mp3", "audio/mpeg", new Uint8Array(0), null, false],
-];
+const lengthOf = (body: DownloadCase["body"]) => (typeof body === "number" ? body : body.length);
+const headOf = (body: DownloadCase["body"]) => (typeof body === "number" ? bodyOf({ body } as DownloadCase).subarray(0, 12) : body.subarray(0, 12));
 
 describe("a finished download counts as saved only when it is whole audio", () => {
-  test.each(cases)("%s", (_case, url, contentType, body, announced, saved) => {
+  test.each(downloadCases)("$name", ({ url, headers, body, saved }) => {
     const problem = downloadProblem({
       url,
-      contentType,
-      announcedBytes: announced,
-      receivedBytes: body.length,
-      head: body.subarray(0, 12),
+      contentType: headers["Content-Type"],
+      announcedBytes: comparableLength(headers["Content-Length"], headers["Content-Encoding"]),
+      receivedBytes: lengthOf(body),
+      head: headOf(body),
     });
     expect(problem === undefined).toBe(saved);
   });
 
   test.each([
+    ["as sent", "2048", undefined, 2048],
+    ["as sent, said to be so", "2048", "identity", 2048],
+    ["of a compressed body", "700", "gzip", undefined],
+    ["of a body compressed twice", "700", "gzip, br", undefined],
+    ["that is no number", "lots", undefined, undefined],
+    ["of nothing", "0", undefined, undefined],
+    ["missing", undefined, undefined, undefined],
+  ])("a length %s", (_case, length, encoding, comparable) => {
+    expect(comparableLength(length, encoding)).toBe(comparable);
+  });
+
+  test("a download may take what a slow mobile connection needs for its length, and no more", () => {
+    // A minute to connect, then 32 KB a second.
+    expect(downloadDeadlineMs(40)).toBe(60_002);
+    expect(downloadDeadlineMs(50 * 1024 * 1024)).toBe(60_000 + 1600_000);
+    // With no length, as for 100 MB; never more than for the largest episode.
+    expect(downloadDeadlineMs(undefined)).toBe(downloadDeadlineMs(100 * 1024 * 1024));
+    expect(downloadDeadlineMs(10 * 1024 ** 3)).toBe(downloadDeadlineMs(500 * 1024 * 1024));
+  });
+
+  test.each([
     ["ID3 tag", ascii("ID3\u0004"), true],
     ["MPEG frame", bytes(0xff, 0xfb, 0x90, 0x64), true],
+    ["MPEG frame of a reserved version", bytes(0xff, 0xeb, 0x90, 0x64), false],
+    ["MPEG frame of a bad bit rate", bytes(0xff, 0xfb, 0xf0, 0x64), false],
     ["ADTS frame", bytes(0xff, 0xf1, 0x50, 0x80), true],
+    ["run of 0xff bytes", bytes(0xff, 0xff, 0xff, 0xff), false],
     ["Ogg page", ascii("OggS\u0000\u0002"), true],
     ["M4A box", ascii("\u0000\u0000\u0000\u0020ftypM4A "), true],
     ["HTML", ascii("<html>"), false],
+    ["JSON", ascii('{"error":1}'), false],
     ["PNG", bytes(0x89, 0x50, 0x4e, 0x47), false],
   ])("recognises a %s", (_case, head, audio) => {
     expect(looksLikeAudio(head)).toBe(audio);
@@ -130,12 +145,57 @@ function served(body: Uint8Array, headers: Record<string, string>, { cut = false
     );
 }
 
+/** `length` bytes, an ID3 tag and then zeros, sent a megabyte at a time as the reader asks. */
+function servedLong(length: number, headers: Record<string, string>) {
+  const chunk = new Uint8Array(1024 * 1024);
+  chunk.set(ascii("ID3"), 0);
+  return (_url: string, signal?: AbortSignal) => {
+    let sent = 0;
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          signal?.addEventListener("abort", () => controller.error(signal.reason));
+        },
+        pull(controller) {
+          if (sent >= length) return controller.close();
+          const next = chunk.subarray(0, Math.min(chunk.length, length - sent));
+          sent += next.length;
+          controller.enqueue(next);
+        },
+      }) as unknown as BodyInit,
+      { headers },
+    );
+  };
+}
+
+/** One byte of `body` every `everyMs`, read by the fake timers. */
+function servedDrip(body: Uint8Array, headers: Record<string, string>, everyMs: number) {
+  return (_url: string, signal?: AbortSignal) => {
+    let sent = 0;
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          signal?.addEventListener("abort", () => controller.error(signal.reason));
+        },
+        pull(controller) {
+          return new Promise<void>((resolve) =>
+            setTimeout(() => {
+              if (signal?.aborted) return resolve();
+              if (sent >= body.length) controller.close();
+              else controller.enqueue(body.subarray(sent, (sent += 1)));
+              resolve();
+            }, everyMs),
+          );
+        },
+      }) as unknown as BodyInit,
+      { headers },
+    );
+  };
+}
+
 describe("the browser's download worker", () => {
-  test.each(cases)("%s", async (_case, url, contentType, body, announced, saved) => {
-    const headers: Record<string, string> = {};
-    if (contentType) headers["Content-Type"] = contentType;
-    if (announced !== null) headers["Content-Length"] = String(announced);
-    const worker = startWorker(served(body, headers));
+  test.each(downloadCases)("$name", async ({ url, headers, body, saved }) => {
+    const worker = startWorker(typeof body === "number" ? servedLong(body, headers) : served(body, headers));
     // 3 complete, 4 failed; nothing is kept of a failure.
     expect(await worker.download(url)).toEqual({ finalStatus: saved ? 3 : 4, saved });
   });
@@ -148,6 +208,20 @@ describe("the browser's download worker", () => {
   test("a server that stops sending fails after the idle time", async () => {
     const worker = startWorker(served(mp3.subarray(0, 500), { "Content-Type": "audio/mpeg" }, { stall: true }));
     expect(await worker.download("https://m.example/a.mp3", 150)).toEqual({ finalStatus: 4, saved: false });
+  });
+
+  test("40 bytes sent a byte every 10 s fail at the download's deadline, though never idle for long", async () => {
+    jest.useFakeTimers({ doNotFake: ["queueMicrotask", "nextTick", "setImmediate"] });
+    try {
+      const body = mp3.subarray(0, 40);
+      const worker = startWorker(servedDrip(body, { "Content-Type": "audio/mpeg", "Content-Length": "40" }, 10_000));
+      const outcome = worker.download("https://m.example/a.mp3");
+      // The deadline for 40 bytes is a minute and a little: past it, well before the whole body.
+      for (let waited = 0; waited < 70_000; waited += 1000) await jest.advanceTimersByTimeAsync(1000);
+      expect(await outcome).toEqual({ finalStatus: 4, saved: false });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   const job = { type: "podcast-download", id: "t-1", url: "https://m.example/a.mp3", directory: "/podcast-downloads", fileName: "episodio-t-1.mp3" };

@@ -10,6 +10,7 @@ import { EpisodeDownloads } from "@/services/episode_downloads";
 import { fakeDownloads, type ServedEpisode } from "../../../__mocks__/@kesha-antonov/react-native-background-downloader";
 import { fakeDisk } from "../../../__mocks__/expo-file-system";
 import { fakeMediaStore } from "../../../__mocks__/expo-media-library/legacy";
+import { bodyOf, downloadCases } from "../../../test/fakes/download_cases";
 import { getDownloader } from "./index.native";
 import { getMessagePorts } from "@/platform/message_ports";
 import { currentPlatform } from "@/platform/platform_info";
@@ -203,6 +204,33 @@ describe(`downloads on ${Platform.OS}`, () => {
     expect(filesOnDisk()).toEqual([]);
     expect(fakeMediaStore.assets).toEqual([]);
     expect(await getDownloader().open(id)).toBe(false);
+  });
+
+  test.each(downloadCases)("$name: saved $saved", async (served) => {
+    const url = served.url;
+    fakeDownloads.served.set(url, { headers: served.headers, body: bodyOf(served) });
+    const downloads = new EpisodeDownloads({ storage: getStorage(), downloader: getDownloader(), ports: getMessagePorts(), platform: currentPlatform() });
+    await downloads.downloadEpisode(url);
+    const [task] = fakeDownloads.tasks.slice(-1);
+    await fakeDownloads.runAll();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(reports.filter(([, status]) => status >= 3)).toEqual([[task.id, served.saved ? 3 : 4, expect.any(Number)]]);
+    if (!served.saved) expect(filesOnDisk()).toEqual([]);
+  });
+
+  test("a download that trickles fails at its deadline, though never idle for long", async () => {
+    jest.useFakeTimers();
+    Object.defineProperty(AppState, "currentState", { value: "active", configurable: true });
+    fakeDownloads.served.set(episodeUrl, { ...whole, stallAfter: 1000 });
+    const id = await tapDownload();
+    // Bytes keep coming just often enough for the idle time, never fast enough for the length.
+    const [task] = fakeDownloads.tasks.slice(-1);
+    for (let waited = 0; waited < 70_000; waited += downloadIdleTimeoutMs / 2) {
+      (task as unknown as { handlers: { progress?: (p: object) => void } }).handlers.progress?.({ bytesDownloaded: 1000, bytesTotal: mp3.length });
+      jest.advanceTimersByTime(downloadIdleTimeoutMs / 2);
+    }
+    expect(reports.at(-1)).toEqual([id, 4, expect.any(Number)]);
+    expect(filesOnDisk()).toEqual([]);
   });
 
   test("a download that stops receiving fails after the idle time, while the app is awake", async () => {

@@ -9,7 +9,7 @@ import { File, Paths } from "expo-file-system";
 import { AppState } from "react-native";
 import { downloadIdleTimeoutMs } from "@/settings";
 import { createLogger, unawaited } from "@/platform/log";
-import { downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
+import { comparableLength, downloadDeadlineMs, downloadProblem, maxDownloadBytes, sniffBytes } from "./download_checks";
 import { keepEpisode, openEpisode, type SavedEpisode } from "@/platform/download_library";
 import { downloadFileName, newTaskId } from "./download_naming";
 import { nativeAddressProblem } from "@/platform/native_address";
@@ -88,10 +88,14 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
   let contentType: string | undefined;
   let ended = false;
   let idle: ReturnType<typeof setTimeout> | undefined;
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  let compressed = false;
+  const began = Date.now();
 
   const end = () => {
     ended = true;
     if (idle) clearTimeout(idle);
+    if (deadline) clearTimeout(deadline);
     // iOS waits for this before it lets a background session end. It runs from the downloader's
     // listeners, where a native throw would end the app.
     try {
@@ -124,7 +128,7 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
       problem = downloadProblem({
         url,
         contentType,
-        announcedBytes: announced ?? (bytesTotal > 0 ? bytesTotal : undefined),
+        announcedBytes: announced ?? (compressed || bytesTotal <= 0 ? undefined : bytesTotal),
         receivedBytes: bytesDownloaded,
         head: headOf(location),
       });
@@ -150,12 +154,26 @@ function follow(task: DownloadTask, url: string, destination: string | undefined
     return task;
   }
   stillAlive();
+  // The whole download has the time a slow mobile connection needs for its length: a body that
+  // trickles, or never ends, fails. Judged, like the idle time, only while the app is awake.
+  const allow = (bytes: number | undefined) => {
+    if (deadline) clearTimeout(deadline);
+    const whole = downloadDeadlineMs(bytes);
+    deadline = setTimeout(function check() {
+      if (AppState.currentState === "active" && Date.now() - began >= whole) fail(`not whole after ${whole} ms`);
+      else deadline = setTimeout(check, Math.max(1000, whole - (Date.now() - began)));
+    }, Math.max(0, whole - (Date.now() - began)));
+  };
+  allow(undefined);
 
   return task
     .begin(({ expectedBytes, headers }) => {
       if (ended) return;
-      announced = expectedBytes > 0 ? expectedBytes : undefined;
+      // A compressed body's length is not that of the audio it decodes to.
+      announced = comparableLength(expectedBytes > 0 ? String(expectedBytes) : undefined, header(headers, "content-encoding"));
+      compressed = announced === undefined && expectedBytes > 0;
       contentType = header(headers, "content-type");
+      allow(announced);
       if (announced !== undefined && announced > maxDownloadBytes) return fail(`announced ${announced} bytes`);
       if (announced !== undefined && announced > Paths.availableDiskSpace) return fail("not enough free space");
       stillAlive();

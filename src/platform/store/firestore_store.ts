@@ -58,7 +58,7 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Store
     async incrementField(collectionName, id, field, stamp) {
       const batch = writeBatch(db);
       batch.set(doc(db, collectionName, id), { [field]: increment(1) }, { merge: true });
-      batch.set(doc(db, stamp.collection, stamp.id), { [field]: serverTimestamp() }, { merge: true });
+      batch.set(doc(db, stamp.collection, stamp.id), { ...stamp.with, [field]: serverTimestamp() }, { merge: true });
       await batch.commit();
     },
     async query(collectionName, spec) {

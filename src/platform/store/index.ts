@@ -31,6 +31,11 @@ export interface DocumentPath {
   id: string;
 }
 
+/** A document that a raise stamps, and fields of its own written with the stamp. */
+export interface Stamp extends DocumentPath {
+  with?: DocumentData;
+}
+
 /** A field that must equal a value for a document to match. */
 export interface FieldEquals {
   field: string;
@@ -66,9 +71,10 @@ export interface Store {
    * stands then, creating the document with only that field at 1 when it is missing; the other
    * fields stay. Counts made at the same moment all land. In the same atomic write, the field of
    * the same name in `stamp` takes the store's own time of the write (the document is created
-   * when missing, its other fields stay): the access rules judge the raise by it.
+   * when missing, its other fields stay), and the stamp's `with` fields are written beside it:
+   * the access rules judge the raise by them.
    */
-  incrementField(collection: string, id: string, field: string, stamp: DocumentPath): Promise<void>;
+  incrementField(collection: string, id: string, field: string, stamp: Stamp): Promise<void>;
   /** Runs reads and writes as one atomic step; retried by the store when another write interferes. */
   runTransaction<T>(work: (transaction: StoreTransaction) => Promise<T>): Promise<T>;
 }

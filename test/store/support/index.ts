@@ -42,6 +42,21 @@ export function adminFirestore(projectId: string): import("firebase-admin/firest
   return getAdminFirestore(app);
 }
 
+/**
+ * What the station's tally will make of a counter ("podcast-stats/ep"): its own fields plus those
+ * of its shards; undefined when neither exists.
+ */
+export async function counted(projectId: string, counterPath: string): Promise<Record<string, unknown> | undefined> {
+  const db = adminFirestore(projectId);
+  const [counter, shards] = await Promise.all([db.doc(counterPath).get(), db.collection(`${counterPath}/shards`).get()]);
+  if (!counter.exists && shards.empty) return undefined;
+  const sums: Record<string, unknown> = { ...counter.data() };
+  for (const shard of shards.docs) {
+    for (const [field, value] of Object.entries(shard.data())) sums[field] = ((sums[field] as number | undefined) ?? 0) + (value as number);
+  }
+  return sums;
+}
+
 /** Deletes every document of the project, and every account. */
 export async function wipe(projectId: string): Promise<void> {
   const id = encodeURIComponent(projectId);

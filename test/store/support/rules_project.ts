@@ -6,7 +6,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/
 import firebase from "firebase/compat/app";
 import { getAuth, signOut } from "firebase/auth";
 import { getAuthService } from "@/platform/auth";
-import { closeClients, initAppClient, projectIdFor } from ".";
+import { closeClients, counted as countedIn, initAppClient, projectIdFor } from ".";
 
 export type Fields = Record<string, unknown>;
 export type Db = ReturnType<ReturnType<RulesTestEnvironment["unauthenticatedContext"]>["firestore"]>;
@@ -80,7 +80,9 @@ export function rulesProject(testFile: string) {
 
   /** Moves an installation's last raise of a counter `ms` into the past. */
   function raisedAgo(counterPath: string, uid: string, field: string, ms: number) {
-    return seed({ [`${counterPath}/raises/${uid}`]: { [field]: firebase.firestore.Timestamp.fromMillis(Date.now() - ms) } });
+    return seed({
+      [`${counterPath}/raises/${uid}`]: { shard: "0", [field]: firebase.firestore.Timestamp.fromMillis(Date.now() - ms) },
+    });
   }
 
   function dbOf(who: Who): Db {
@@ -88,25 +90,30 @@ export function rulesProject(testFile: string) {
   }
 
   /**
-   * A raise as the app makes it: the counter's write and, in the same batch, the installation's mark
-   * (`markAs`, the signed-in user by default) stamped with the store's time for `field`.
+   * A raise as the app makes it: the write of one of the counter's shards (`shard`, "0" by
+   * default) and, in the same batch, the installation's mark (`markAs`, the signed-in user by
+   * default) stamped with the store's time for `field` and naming the shard.
    */
   function raise(
     db: Db,
     counterPath: string,
     write: { set?: Fields; update?: Fields },
-    options: { markAs?: string; mark?: Fields } = {},
+    options: { markAs?: string; mark?: Fields; shard?: string } = {},
   ) {
     const who = options.markAs ?? "dave";
+    const shard = options.shard ?? "0";
     const batch = db.batch();
-    const counter = db.doc(counterPath);
+    const counter = db.doc(`${counterPath}/shards/${shard}`);
     if (write.set) batch.set(counter, write.set, { merge: true });
     if (write.update) batch.update(counter, write.update);
     const fields = Object.keys(write.set ?? write.update ?? {});
-    const mark = options.mark ?? Object.fromEntries(fields.map((field) => [field, stamp()]));
+    const mark = options.mark ?? { shard, ...Object.fromEntries(fields.map((field) => [field, stamp()])) };
     batch.set(db.doc(`${counterPath}/raises/${who}`), mark, { merge: true });
     return batch.commit();
   }
 
-  return { projectId, firestoreHost, firestorePort, seed, stored, signIn, raisedAgo, dbOf, raise };
+  /** What the station's tally will make of a counter: its own fields plus those of its shards. */
+  const counted = (counterPath: string) => countedIn(projectId, counterPath);
+
+  return { projectId, firestoreHost, firestorePort, seed, stored, counted, signIn, raisedAgo, dbOf, raise };
 }

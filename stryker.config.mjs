@@ -18,6 +18,9 @@ export function mutationRun({ mutate, testMatch, coverageAnalysis = "perTest", r
       enableFindRelatedTests: false,
     },
     coverageAnalysis,
+    // A mutant in a module-level constant would run every test for itself; the tests above read
+    // those constants (the backoff's times, the limits) as plain values instead.
+    ignoreStatic: true,
     disableTypeChecks: "src/**/*.{ts,tsx}",
     // Every file jest loads must be in the sandbox; what it never loads stays out.
     ignorePatterns: ["/android", "/ios", "/dist", "/test-results", "/playwright-report", "/bench/.out", "/tools/.cache", "/reports"],

@@ -188,6 +188,12 @@ describe("a live stream that drops comes back by itself", () => {
     podcast.drop();
     jest.advanceTimersByTime(1000);
     expect(podcast.requests.at(-1)).toBe("play reconnecting");
+    // The try fails too; the listener stops while the next one waits.
+    podcast.drop();
+    await handler.stop();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(podcast.requests.slice(-2)).toEqual(["play reconnecting", "stop"]);
+    expect(handler.getSnapshot().status).toBe("idle");
   });
 });
 

@@ -2,11 +2,7 @@
 // engine with its reconnection and stream watchdog, and the records' field rules; the download
 // checks run from stryker.downloads.config.mjs. `npm run mutate` runs both; it is slow, so it runs
 // by hand, not in `npm test`. The README ("Mutation testing") lists the survivors no test can see.
-import jestConfig from "./jest.config.js";
-
-const { displayName: _displayName, ...appProject } = jestConfig.projects.find((project) => project.displayName === "app");
-
-/** Stryker over jest's app project, limited to `testMatch`. */
+/** Stryker over jest's app project (test/setup/jest.mutation.config.js), limited to `testMatch`. */
 export function mutationRun({ mutate, testMatch, coverageAnalysis = "perTest", report }) {
   return {
     testRunner: "jest",
@@ -14,7 +10,8 @@ export function mutationRun({ mutate, testMatch, coverageAnalysis = "perTest", r
     mutate,
     jest: {
       projectType: "custom",
-      config: { ...appProject, rootDir: process.cwd(), testMatch },
+      configFile: "test/setup/jest.mutation.config.js",
+      config: { testMatch },
       enableFindRelatedTests: false,
     },
     coverageAnalysis,

@@ -117,23 +117,20 @@ describe("a live stream that failed", () => {
 });
 
 describe("live means live", () => {
-  test("a play inside the freshness window uses the buffer", async () => {
-    const { handler, live } = await startedHandler();
-    advanceClock(liveBufferFreshnessMs - 1000);
-    live.bufferedPosition = liveBufferFreshnessMs - 1000;
-    void handler.play();
-    expect(live.requests.at(-1)).toBe("play");
-  });
-
+  // The window is 5 s (EXPO_PUBLIC_LIVE_BUFFER_FRESHNESS_MS): a buffer older, or holding more
+  // audio than that, would start the listener behind the station.
   test.each([
-    ["the buffer has aged past the window", { waitMs: liveBufferFreshnessMs + 1, bufferedMs: 0 }],
-    ["more audio waits in the buffer than the window holds", { waitMs: 0, bufferedMs: liveBufferFreshnessMs + 1 }],
-  ])("a play reconnects when %s", async (_name, { waitMs, bufferedMs }) => {
+    ["4 s after the load, with 4 s buffered, uses the buffer", { waitMs: 4_000, bufferedMs: 4_000 }, "play"],
+    ["5 s after the load, with 5 s buffered, uses the buffer", { waitMs: 5_000, bufferedMs: 5_000 }, "play"],
+    ["5.001 s after the load reconnects", { waitMs: 5_001, bufferedMs: 0 }, "play reconnecting"],
+    ["at once, with 5.001 s buffered, reconnects", { waitMs: 0, bufferedMs: 5_001 }, "play reconnecting"],
+  ])("a play %s", async (_name, { waitMs, bufferedMs }, request) => {
+    expect(liveBufferFreshnessMs).toBe(5_000);
     const { handler, live } = await startedHandler();
     advanceClock(waitMs);
     live.bufferedPosition = bufferedMs;
     void handler.play();
-    expect(live.requests.at(-1)).toBe("play reconnecting");
+    expect(live.requests.at(-1)).toBe(request);
   });
 
   test("stop then play reconnects, however soon", async () => {

@@ -1,0 +1,7 @@
+// Jest's app project on its own, for a mutation run (stryker.config.mjs sets which tests): each
+// of Stryker's test runners reads it inside its own sandbox, so the root is the sandbox's.
+const { projects } = require("../../jest.config.js");
+
+const { displayName: _displayName, ...app } = projects.find((project) => project.displayName === "app");
+
+module.exports = { ...app, rootDir: "../.." };

@@ -149,17 +149,40 @@ describe("a live stream that drops comes back by itself", () => {
     expect(tries()).toBe(triesBefore);
   });
 
-  test("a stream that stands still for more than 5 s has stalled and is connected again", async () => {
+  test("a stream that moves on plays on, however long, with no try", async () => {
     const { handler, live } = await startedHandler(playingNow);
     void handler.play();
     live.sound();
-    for (let i = 0; i < 3; i++) {
+    for (let second = 0; second < 120; second++) {
       live.advance(1000);
       jest.advanceTimersByTime(1000);
     }
+    expect(live.requests.slice(1)).toEqual(["play"]);
+    expect(handler.getSnapshot().status).toBe("playing");
+  });
+
+  // The player may go on saying it sounds (a phone's status updates keep coming) while its
+  // position stands still: the stream has stalled all the same, and shows so at once.
+  test.each([
+    ["after moving for 3 s", 3],
+    ["without ever moving", 0],
+  ])("a stream that stands still for more than 5 s %s has stalled and is connected again", async (_name, movingSeconds) => {
+    const { handler, live } = await startedHandler(playingNow);
+    void handler.play();
+    live.sound();
+    for (let second = 0; second < movingSeconds; second++) {
+      live.advance(1000);
+      jest.advanceTimersByTime(1000);
+    }
+    const stillSince = Date.now();
+    const stalledAt: number[] = [];
+    while (Date.now() - stillSince < 6_000) {
+      jest.advanceTimersByTime(1000);
+      live.sound();
+      if (handler.getSnapshot().status === "loading" && stalledAt.length === 0) stalledAt.push(Date.now() - stillSince);
+    }
+    expect(stalledAt).toEqual([6_000]);
     expect(live.requests.at(-1)).toBe("play");
-    // The position stops moving though the player says it plays.
-    jest.advanceTimersByTime(reconnectPolicy.stallMs + 1000);
     jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
     expect(live.requests.at(-1)).toBe("play reconnecting");
     expect(handler.getSnapshot().status).toBe("loading");

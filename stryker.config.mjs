@@ -15,9 +15,9 @@ export function mutationRun({ mutate, testMatch, coverageAnalysis = "perTest", r
       enableFindRelatedTests: false,
     },
     coverageAnalysis,
-    // A mutant in a module-level constant would run every test for itself; the tests above read
-    // those constants (the backoff's times, the limits) as plain values instead.
-    ignoreStatic: true,
+    // A mutant of a module-level value (the reconnection's times and limits) would run every test
+    // on its own; they are left out, and the tests state those values as plain numbers.
+    ignoreStatic: coverageAnalysis === "perTest",
     disableTypeChecks: "src/**/*.{ts,tsx}",
     // Every file jest loads must be in the sandbox; what it never loads stays out.
     ignorePatterns: ["/android", "/ios", "/dist", "/test-results", "/playwright-report", "/bench/.out", "/tools/.cache", "/reports"],

@@ -164,9 +164,10 @@ describe("a live stream that drops comes back by itself", () => {
   // The player may go on saying it sounds (a phone's status updates keep coming) while its
   // position stands still: the stream has stalled all the same, and shows so at once.
   test.each([
-    ["after moving for 3 s", 3],
-    ["without ever moving", 0],
-  ])("a stream that stands still for more than 5 s %s has stalled and is connected again", async (_name, movingSeconds) => {
+    ["after moving for 3 s, with no word from the player", 3, false],
+    ["after moving for 3 s, the player saying it sounds", 3, true],
+    ["without ever moving, the player saying it sounds", 0, true],
+  ])("a stream that stands still for more than 5 s %s has stalled and is connected again", async (_name, movingSeconds, updates) => {
     const { handler, live } = await startedHandler(playingNow);
     void handler.play();
     live.sound();
@@ -178,7 +179,7 @@ describe("a live stream that drops comes back by itself", () => {
     const stalledAt: number[] = [];
     while (Date.now() - stillSince < 6_000) {
       jest.advanceTimersByTime(1000);
-      live.sound();
+      if (updates) live.sound();
       if (handler.getSnapshot().status === "loading" && stalledAt.length === 0) stalledAt.push(Date.now() - stillSince);
     }
     expect(stalledAt).toEqual([6_000]);

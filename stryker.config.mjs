@@ -3,7 +3,7 @@
 // checks run from stryker.downloads.config.mjs. `npm run mutate` runs both; it is slow, so it runs
 // by hand, not in `npm test`. The README ("Mutation testing") lists the survivors no test can see.
 /** Stryker over jest's app project (test/setup/jest.mutation.config.js), limited to `testMatch`. */
-export function mutationRun({ mutate, testMatch, coverageAnalysis = "perTest", report }) {
+export function mutationRun({ mutate, testMatch, report }) {
   return {
     testRunner: "jest",
     plugins: ["@stryker-mutator/jest-runner"],
@@ -14,10 +14,10 @@ export function mutationRun({ mutate, testMatch, coverageAnalysis = "perTest", r
       config: { testMatch },
       enableFindRelatedTests: false,
     },
-    coverageAnalysis,
+    coverageAnalysis: "perTest",
     // A mutant of a module-level value (the reconnection's times and limits) would run every test
     // on its own; they are left out, and the tests state those values as plain numbers.
-    ignoreStatic: coverageAnalysis === "perTest",
+    ignoreStatic: true,
     disableTypeChecks: "src/**/*.{ts,tsx}",
     // Every file jest loads must be in the sandbox; what it never loads stays out.
     ignorePatterns: ["/android", "/ios", "/dist", "/test-results", "/playwright-report", "/bench/.out", "/tools/.cache", "/reports"],

@@ -2,6 +2,7 @@
 // of Stryker's test runners reads it inside its own sandbox, so the root is the sandbox's.
 const { projects } = require("../../jest.config.js");
 
-const { displayName: _displayName, ...app } = projects.find((project) => project.displayName === "app");
+const app = { ...projects.find((project) => project.displayName === "app"), rootDir: "../.." };
+delete app.displayName;
 
-module.exports = { ...app, rootDir: "../.." };
+module.exports = app;

@@ -539,3 +539,61 @@ describe("what the screens and the lock screen are told", () => {
     expect(player.lockScreen).toEqual(item);
   });
 });
+
+describe("the live stream that was replaced", () => {
+  test("a refusal of its play, once an episode plays instead, fails nothing", async () => {
+    const { handler, live } = await startedHandler();
+    const answer = heldPlay(live);
+    const playing = handler.play();
+    void handler.initEpisode(episode);
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    answer.reject(new DOMException("no gesture", "NotAllowedError"));
+    await playing.catch(() => {});
+    await flush();
+    expect(handler.getSnapshot()).toMatchObject({ source: { kind: "episode" }, status: "playing", failures: 0 });
+  });
+
+  test("a refused try of it, once an episode plays instead, fails nothing", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.drop();
+    const answer = heldPlay(live);
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    void handler.initEpisode(episode);
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    answer.reject(new DOMException("no gesture", "NotAllowedError"));
+    await flush();
+    expect(podcast.requests.slice(1)).toEqual(["play"]);
+    expect(handler.getSnapshot()).toMatchObject({ status: "playing", failures: 0 });
+  });
+});
+
+describe("a live stream that came to its end", () => {
+  test("a pause then leaves its buffer as old as it was: the next play connects again", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    advanceClock(10_000);
+    live.drop("end");
+    await handler.pause();
+    advanceClock(1_000);
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+
+  test("a play while it waits for its next try never moves it", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.drop("end");
+    void handler.play();
+    expect(live.requests).not.toContain("seek 0");
+  });
+});

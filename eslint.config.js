@@ -5,7 +5,7 @@ const reactHooks = require("eslint-plugin-react-hooks");
 const a11y = require("eslint-plugin-react-native-a11y");
 
 module.exports = defineConfig(
-  { ignores: ["node_modules/", "dist/", ".expo/", "android/", "ios/", "bench/.out/", "bench/fixtures/", "public/", "test-results/", "playwright-report/", "coverage/", "tools/.cache/"] },
+  { ignores: ["node_modules/", "dist/", ".expo/", "android/", "ios/", "bench/.out/", "bench/fixtures/", "public/", "test-results/", "playwright-report/", "coverage/", "tools/.cache/", ".stryker-tmp/", "reports/"] },
   expoConfig,
   tseslint.configs.recommended,
   reactHooks.configs.flat.recommended,

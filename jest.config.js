@@ -9,9 +9,13 @@ const transformIgnorePatterns = [
 // The app's `@/` imports name folders of src/, as tsconfig.json's paths do for Metro and tsc.
 const moduleNameMapper = { "^@/(.*)$": "<rootDir>/src/$1" };
 
+// A mutation run's sandboxes (npm run mutate) hold a copy of the tree, manual mocks included.
+const modulePathIgnorePatterns = ["<rootDir>/.stryker-tmp/"];
+
 const common = {
   transformIgnorePatterns,
   moduleNameMapper,
+  modulePathIgnorePatterns,
   setupFilesAfterEnv: ["<rootDir>/test/setup/unit.ts"],
   clearMocks: true,
 };
@@ -58,6 +62,7 @@ module.exports = {
     {
       transformIgnorePatterns,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       displayName: "store",
       preset: "jest-expo/node",
       testMatch: ["<rootDir>/test/store/**/*.test.ts"],

@@ -39,6 +39,11 @@ async function expectSounding(page: Page, timeout = 15_000) {
   await expect.poll(clock, { timeout }).toBeGreaterThan(before + 0.5);
 }
 
+/** Resolves once the page writes `line` to its console. */
+function logged(page: Page, line: string) {
+  return page.waitForEvent("console", { predicate: (message) => message.text() === line, timeout: 20_000 });
+}
+
 async function visibleNewsTitle(stack: Stack): Promise<string> {
   const news = await stack.admin.collection("news").where("visible", "==", true).get();
   return String(news.docs[0].get("title"));
@@ -73,7 +78,8 @@ test.describe("the live stream", () => {
     await expectSounding(page);
     await stack.stopStream();
     try {
-      await page.waitForTimeout(3_000);
+      // The player has found the stream gone and tries again.
+      await expect(page.getByRole("button", { name: "Carregando" })).toBeVisible({ timeout: 15_000 });
       await expectTabsWork(page);
       await stack.startStream();
       await expectSounding(page, 45_000);
@@ -112,8 +118,12 @@ test.describe("the store and sign-in stopped in the middle of a session", () => 
     try {
       // Each visit starts a new read, which cannot answer now; the list stays.
       await expectTabsWork(page);
+      const failedRead = page.waitForEvent("requestfailed", {
+        predicate: (request) => request.url().includes(":runQuery"),
+        timeout: 15_000,
+      });
       await tab(page, "Notícias").click();
-      await page.waitForTimeout(2_000);
+      await failedRead;
       await expect(page.getByText(title, { exact: true })).toBeVisible();
     } finally {
       await stack.startFirestore();
@@ -198,13 +208,17 @@ test.describe("bad data from the station", () => {
     const playingNow = stack.admin.collection("info").doc("playing-now");
     const original = (await playingNow.get()).data();
     try {
+      // Each document is waited for until the home tab has taken it (its developer log says so).
       await playingNow.set({ playing: "sim", song: 5, artist: null, photo: 12 });
+      let taken = logged(page, 'playing-now "playing" is not a boolean: sim');
       const app = await openApp(page, stack);
-      await page.waitForTimeout(3_000);
+      await taken;
+      taken = logged(page, "playing-now photo is not a text: x");
       await playingNow.set({ playing: true, song: { a: 1 }, photo: ["x"] });
-      await page.waitForTimeout(3_000);
+      await taken;
+      taken = logged(page, "playing-now has no fields: the document is missing");
       await playingNow.delete();
-      await page.waitForTimeout(1_000);
+      await taken;
       await expectTabsWork(page);
       await expect(page.getByRole("img", { name: "Rádio Lumera FM" }).first()).toBeVisible();
 

@@ -84,12 +84,10 @@ test("claims the lock screen only on the first play", async () => {
   );
 });
 
-test.each([
-  ["a pause from the lock screen", (native: FakeNativePlayer) => native.pausedFromOutside()],
-  ["an interruption (a call, unplugged headphones)", (native: FakeNativePlayer) => native.pausedFromOutside()],
-])("%s turns the button to play; the next tap plays the live edge", (_name, pause) => {
+// The lock screen, a call and unplugged headphones all reach the app as the same status change.
+test("a pause from outside the app turns the button to play; the next tap plays the live edge", () => {
   const native = playAndSound();
-  act(() => pause(native));
+  act(() => native.pausedFromOutside());
   expect(button("Tocar")).toBeTruthy();
   act(() => jest.advanceTimersByTime(60_000));
   fireEvent.press(button("Tocar"));

@@ -3,30 +3,29 @@ import { Dimensions, StyleSheet, type ViewStyle } from "react-native";
 import { ScrollingText, tickMove } from "./scrolling_text";
 
 describe("one tick of the marquee", () => {
-  // A text copy w wide, a gap g, a list V wide: the content is 2w + g and repeats after w + g.
-  const long = { w: 300, g: 100, V: 200 };
-  const longMax = 2 * long.w + long.g - long.V;
-  const short = { w: 50, g: 100, V: 320 };
+  // A text copy 300 wide and a gap of 100 in a list 200 wide: the content (two copies and the gap)
+  // is 700 wide, scrolls up to 500 and repeats after 400. A copy 50 wide in a list 320 wide does
+  // not scroll.
 
   it.each([
     {
       case: "long text, mid-way: moves on by 3",
-      now: { p: 120, maxOffset: longMax, listExtent: long.V, gap: long.g, offset: 120 },
+      now: { p: 120, maxOffset: 500, listExtent: 200, gap: 100, offset: 120 },
       move: { jumpTo: undefined, animateTo: 123 },
     },
     {
       case: "long text, at the end: jumps back one copy plus one gap, then moves",
-      now: { p: longMax - 2, maxOffset: longMax, listExtent: long.V, gap: long.g, offset: longMax - 2 },
-      move: { jumpTo: longMax - 2 - (long.w + long.g), animateTo: longMax - 2 - (long.w + long.g) + 3 },
+      now: { p: 498, maxOffset: 500, listExtent: 200, gap: 100, offset: 498 },
+      move: { jumpTo: 98, animateTo: 101 },
     },
     {
-      case: "short text (nothing to scroll): jumps to p - (V + g) / 2",
-      now: { p: 0, maxOffset: 0, listExtent: short.V, gap: short.g, offset: 0 },
-      move: { jumpTo: -(short.V + short.g) / 2, animateTo: -(short.V + short.g) / 2 + 3 },
+      case: "short text (nothing to scroll): jumps back half the list and the gap",
+      now: { p: 0, maxOffset: 0, listExtent: 320, gap: 100, offset: 0 },
+      move: { jumpTo: -210, animateTo: -207 },
     },
     {
       case: "short text, on its way back to 0: moves on by 3",
-      now: { p: -90, maxOffset: 0, listExtent: short.V, gap: short.g, offset: -90 },
+      now: { p: -90, maxOffset: 0, listExtent: 320, gap: 100, offset: -90 },
       move: { jumpTo: undefined, animateTo: -87 },
     },
   ])("$case", ({ now, move }) => {
@@ -98,12 +97,16 @@ describe("the marquee element", () => {
       return StyleSheet.flatten(gap.props.style)?.width;
     };
     const window = Dimensions.get("window");
-    render(<ScrollingText text="Sol - Ana" gapRatio={0.25} />);
-    expect(screen.getAllByText("Sol - Ana")).toHaveLength(2);
-    expect(gapWidth()).toBe(window.width * 0.25);
+    Dimensions.set({ window: { ...window, width: 400 }, screen: { ...window, width: 400 } });
+    try {
+      render(<ScrollingText text="Sol - Ana" gapRatio={0.25} />);
+      expect(screen.getAllByText("Sol - Ana")).toHaveLength(2);
+      expect(gapWidth()).toBe(100);
 
-    act(() => Dimensions.set({ window: { ...window, width: 800 }, screen: { ...window, width: 800 } }));
-    expect(gapWidth()).toBe(200);
-    act(() => Dimensions.set({ window, screen: window }));
+      act(() => Dimensions.set({ window: { ...window, width: 800 }, screen: { ...window, width: 800 } }));
+      expect(gapWidth()).toBe(200);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
   });
 });

@@ -117,23 +117,21 @@ describe("a live stream that failed", () => {
 });
 
 describe("live means live", () => {
-  test("a play inside the freshness window uses the buffer", async () => {
-    const { handler, live } = await startedHandler();
-    advanceClock(liveBufferFreshnessMs - 1000);
-    live.bufferedPosition = liveBufferFreshnessMs - 1000;
-    void handler.play();
-    expect(live.requests.at(-1)).toBe("play");
-  });
-
+  // The window is 5 s (EXPO_PUBLIC_LIVE_BUFFER_FRESHNESS_MS): a buffer older, or holding more
+  // audio than that, would start the listener behind the station.
   test.each([
-    ["the buffer has aged past the window", { waitMs: liveBufferFreshnessMs + 1, bufferedMs: 0 }],
-    ["more audio waits in the buffer than the window holds", { waitMs: 0, bufferedMs: liveBufferFreshnessMs + 1 }],
-  ])("a play reconnects when %s", async (_name, { waitMs, bufferedMs }) => {
+    ["4 s after the load, with 4 s buffered, uses the buffer", { waitMs: 4_000, bufferedMs: 4_000 }, "play"],
+    ["5 s after the load, with 5 s buffered, uses the buffer", { waitMs: 5_000, bufferedMs: 5_000 }, "play"],
+    ["5.001 s after the load reconnects", { waitMs: 5_001, bufferedMs: 0 }, "play reconnecting"],
+    ["at once, with 5.001 s buffered, reconnects", { waitMs: 0, bufferedMs: 5_001 }, "play reconnecting"],
+  ])("a play %s", async (_name, { waitMs, bufferedMs }, request) => {
+    expect(liveBufferFreshnessMs).toBe(5_000);
     const { handler, live } = await startedHandler();
     advanceClock(waitMs);
     live.bufferedPosition = bufferedMs;
     void handler.play();
-    expect(live.requests.at(-1)).toBe("play reconnecting");
+    // The live stream is never moved within its buffer: nothing but the play.
+    expect(live.requests.slice(1)).toEqual([request]);
   });
 
   test("stop then play reconnects, however soon", async () => {
@@ -331,10 +329,18 @@ describe("an episode's place and speed", () => {
     await handler.rewind();
     expect(handler.getSnapshot().positionMs).toBe(70_000);
     await handler.seek(200_000);
-    expect(player.position).toBe(150_000);
+    // The handler keeps a seek within the episode: a player is not relied on to.
+    expect(player.requests.at(-1)).toBe("seek 150000");
     await handler.seek(5_000);
     await handler.rewind();
     expect(player.position).toBe(0);
+  });
+
+  test("an episode of unknown length seeks where it is told", async () => {
+    const { handler, player } = await playingEpisode();
+    player.duration = undefined;
+    await handler.seek(70_000);
+    expect(player.requests.at(-1)).toBe("seek 70000");
   });
 
   test("a speed holds for this episode and the next; the live stream stays at 1", async () => {
@@ -365,5 +371,229 @@ describe("an episode's place and speed", () => {
     void handler.initRadio();
     ScriptedPlayer.latest().emit();
     expect(handler.playbackState.systemActions).toEqual(["seek"]);
+  });
+});
+
+/** A play request the test answers when it chooses. */
+function heldPlay(player: ScriptedPlayer) {
+  const answer = { resolve: () => {}, reject: (_error: Error) => {} };
+  const play = player.play.bind(player);
+  jest.spyOn(player, "play").mockImplementation((options) => {
+    void play(options);
+    return new Promise<void>((resolve, reject) => Object.assign(answer, { resolve, reject }));
+  });
+  return answer;
+}
+
+describe("a play that answers after the listener stopped", () => {
+  test.each([
+    ["succeeds", (answer: ReturnType<typeof heldPlay>) => answer.resolve()],
+    ["fails", (answer: ReturnType<typeof heldPlay>) => answer.reject(Object.assign(new Error("aborted"), { name: "AbortError" }))],
+    ["is refused", (answer: ReturnType<typeof heldPlay>) => answer.reject(new DOMException("no gesture", "NotAllowedError"))],
+  ])("and %s claims nothing, tries nothing and fails nothing", async (_name, settle) => {
+    const { handler, live } = await startedHandler();
+    const answer = heldPlay(live);
+    const playing = handler.play();
+    await handler.stop();
+    settle(answer);
+    await playing.catch(() => {});
+    await flush();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(live.requests.slice(1)).toEqual(["play", "stop"]);
+    expect(live.lockScreen).toBeNull();
+    expect(handler.getSnapshot()).toMatchObject({ status: "idle", failures: 0 });
+  });
+
+  test("a try to reconnect that fails after a stop starts no other", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.drop();
+    const answer = heldPlay(live);
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+    await handler.stop();
+    answer.reject(new Error("network"));
+    await flush();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(live.requests.slice(-2)).toEqual(["play reconnecting", "stop"]);
+    expect(handler.getSnapshot().status).toBe("idle");
+  });
+});
+
+describe("the live stream's buffer after a pause", () => {
+  /** The stream plays from 60 s after its load (at the live edge) and sounds for `playedMs`. */
+  async function playedFor(playedMs: number) {
+    const started = await startedHandler();
+    advanceClock(60_000);
+    void started.handler.play();
+    started.live.sound();
+    advanceClock(playedMs);
+    started.live.position = playedMs;
+    started.live.bufferedPosition = playedMs + 1_000;
+    return started;
+  }
+
+  test("a lock-screen pause starts the buffer's age: a play 1 s after it resumes the buffer", async () => {
+    const { handler, live } = await playedFor(60_000);
+    live.fromOutside("paused");
+    advanceClock(1_000);
+    void handler.play();
+    expect(live.requests.slice(1)).toEqual(["play reconnecting", "play"]);
+  });
+
+  test.each([
+    ["1 s", 1_000, "play"],
+    ["5 s", 5_000, "play"],
+    ["5.001 s", 5_001, "play reconnecting"],
+  ])("a lock-screen play %s after a lock-screen pause: %s", async (_name, afterMs, request) => {
+    const { live } = await playedFor(60_000);
+    live.fromOutside("paused");
+    advanceClock(afterMs);
+    live.fromOutside("resumed");
+    // A resume from outside plays by itself; only a stale buffer asks for a new connection.
+    expect(live.requests.slice(1)).toEqual(request === "play" ? ["play reconnecting"] : ["play reconnecting", request]);
+  });
+
+  test("an episode played from the lock screen long after a pause is not connected again", async () => {
+    const { handler } = await startedHandler();
+    void handler.initEpisode(episode);
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    podcast.fromOutside("paused");
+    advanceClock(60_000);
+    podcast.fromOutside("resumed");
+    expect(podcast.requests.slice(1)).toEqual(["play"]);
+  });
+
+  test("a play while the stream already plays keeps it, however long it has played", async () => {
+    const { handler, live } = await playedFor(60_000);
+    void handler.play();
+    expect(live.requests.slice(1)).toEqual(["play reconnecting", "play"]);
+  });
+});
+
+describe("what the screens and the lock screen are told", () => {
+  test("the live stream has no position, however long it plays", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.advance(5_000);
+    live.emit();
+    expect(handler.getSnapshot()).toMatchObject({ positionMs: 0, durationMs: undefined });
+  });
+
+  test("the item on the lock screen reaches its listeners once claimed", async () => {
+    const { handler, live } = await startedHandler();
+    const items: unknown[] = [];
+    handler.onNowPlaying((item) => items.push(item));
+    await handler.play();
+    expect(items).toEqual([expect.objectContaining({ title: "Rádio Lumera FM" })]);
+    expect(live.lockScreen).toEqual(items[0]);
+  });
+
+  test("a speed set while live waits for the next episode; the volume reaches the player", async () => {
+    const { handler, live } = await startedHandler();
+    handler.setSpeed(1.5);
+    handler.setVolume(0.25);
+    expect(live.requests).not.toContainEqual(expect.stringMatching(/^speed/));
+    expect(live.volume).toBe(0.25);
+    void handler.initEpisode(episode);
+    expect(ScriptedPlayer.latest().speed).toBe(1.5);
+  });
+
+  test.each([
+    ["the live stream lets go of the lock screen", "live", null],
+    ["an episode keeps its item there", "episode", expect.objectContaining({ title: "Conversa" })],
+  ] as const)("on a stop, %s", async (_name, kind, item) => {
+    const { handler, live } = await startedHandler();
+    let player = live;
+    if (kind === "episode") {
+      void handler.initEpisode(episode, { uid: "e1", name: "Conversa", groupName: "Domingo" });
+      player = ScriptedPlayer.latest();
+      player.finishLoad();
+    }
+    await handler.play();
+    expect(player.lockScreen).not.toBeNull();
+    await handler.stop();
+    expect(player.lockScreen).toEqual(item);
+  });
+
+  test.each([
+    ["the live stream lets go of the lock screen", "live", null],
+    ["an episode keeps its item there", "episode", expect.objectContaining({ title: "Conversa" })],
+  ] as const)("on giving up, %s", async (_name, kind, item) => {
+    const { handler, live } = await startedHandler();
+    let player = live;
+    if (kind === "episode") {
+      void handler.initEpisode(episode, { uid: "e1", name: "Conversa", groupName: "Domingo" });
+      player = ScriptedPlayer.latest();
+      player.finishLoad();
+    }
+    await handler.play();
+    player.drop();
+    jest.advanceTimersByTime(reconnectPolicy.giveUpAfterMs);
+    expect(handler.getSnapshot().status).toBe("failed");
+    expect(player.lockScreen).toEqual(item);
+  });
+});
+
+describe("the live stream that was replaced", () => {
+  test("a refusal of its play, once an episode plays instead, fails nothing", async () => {
+    const { handler, live } = await startedHandler();
+    const answer = heldPlay(live);
+    const playing = handler.play();
+    void handler.initEpisode(episode);
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    answer.reject(new DOMException("no gesture", "NotAllowedError"));
+    await playing.catch(() => {});
+    await flush();
+    expect(handler.getSnapshot()).toMatchObject({ source: { kind: "episode" }, status: "playing", failures: 0 });
+  });
+
+  test("a refused try of it, once an episode plays instead, fails nothing", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.drop();
+    const answer = heldPlay(live);
+    jest.advanceTimersByTime(reconnectPolicy.firstWaitMs);
+    void handler.initEpisode(episode);
+    const podcast = ScriptedPlayer.latest();
+    podcast.finishLoad();
+    void handler.play();
+    podcast.sound();
+    answer.reject(new DOMException("no gesture", "NotAllowedError"));
+    await flush();
+    expect(podcast.requests.slice(1)).toEqual(["play"]);
+    expect(handler.getSnapshot()).toMatchObject({ status: "playing", failures: 0 });
+  });
+});
+
+describe("a live stream that came to its end", () => {
+  test("a pause then leaves its buffer as old as it was: the next play connects again", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    advanceClock(10_000);
+    live.drop("end");
+    await handler.pause();
+    advanceClock(1_000);
+    void handler.play();
+    expect(live.requests.at(-1)).toBe("play reconnecting");
+  });
+
+  test("a play while it waits for its next try never moves it", async () => {
+    const { handler, live } = await startedHandler();
+    void handler.play();
+    live.sound();
+    live.drop("end");
+    void handler.play();
+    expect(live.requests).not.toContain("seek 0");
   });
 });

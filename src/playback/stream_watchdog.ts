@@ -133,9 +133,14 @@ export class StreamWatchdog {
     this.progress = { ...this.progress, at: Date.now(), position: player.position };
   }
 
-  /** The stream sounds: any outage is over. */
+  /**
+   * The player says the stream sounds. The first time on a connection that ends any outage; after
+   * that only a moving position does (see `check`): a phone's status updates go on saying it plays
+   * while a stalled stream stands still, and would cancel every try.
+   */
   heard(player: Progressing): void {
-    if (!this.progress.sounded) this.progress = { at: Date.now(), position: player.position, sounded: true };
+    if (this.progress.sounded) return;
+    this.progress = { at: Date.now(), position: player.position, sounded: true };
     this.reconnection.cancel();
   }
 

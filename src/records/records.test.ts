@@ -9,6 +9,8 @@ describe("News.fromMap", () => {
     ["an integer under a text key", { title: 42 }, { title: "42" }],
     ["null under a text key", { title: null }, { title: "null" }],
     ["a boolean under a text key", { description: true }, { description: "true" }],
+    ["a map under a text key", { title: { pt: "Olá", n: [1, 2] } }, { title: '{"pt":"Olá","n":[1,2]}' }],
+    ["a list holding a 64-bit integer", { title: [2n ** 60n] }, { title: '["1152921504606846976"]' }],
     ["timestamp as an integer", { timestamp: 1700000000000 }, { timestamp: 1700000000000n }],
     ["timestamp as a digit text", { timestamp: "1700000000000" }, { timestamp: 1700000000000n }],
     ["timestamp with sign and blanks", { timestamp: " -25 " }, { timestamp: -25n }],
@@ -21,20 +23,39 @@ describe("News.fromMap", () => {
     expect(News.fromMap(map, "n1")).toMatchObject(expected);
   });
 
-  const failures: [string, Record<string, unknown>, unknown][] = [
-    ["a floating-point timestamp", { timestamp: 1.5 }, FormatError],
-    ["a non-numeral text", { timestamp: "12a" }, FormatError],
-    ["a hexadecimal text", { timestamp: "0x1F" }, FormatError],
-    ["null timestamp", { timestamp: null }, FormatError],
-    ["a boolean timestamp", { timestamp: true }, FormatError],
-    ["past the 64-bit maximum", { timestamp: "9223372036854775808" }, FormatError],
-    ["below the 64-bit minimum", { timestamp: "-9223372036854775809" }, FormatError],
-    ["a text under a boolean key", { visible: "true" }, FieldTypeError],
-    ["null under a boolean key", { active: null }, FieldTypeError],
-    ["a number under a boolean key", { visible: 1 }, FieldTypeError],
+  // The message is what the developer log says of a left-out item: the field and what it holds.
+  const failures: [string, Record<string, unknown>, typeof FormatError | typeof FieldTypeError, string][] = [
+    ["a floating-point timestamp", { timestamp: 1.5 }, FormatError, '"timestamp" holds a floating-point number: 1.5'],
+    ["a non-numeral text", { timestamp: "12a" }, FormatError, '"timestamp" is no integer numeral: 12a'],
+    ["a hexadecimal text", { timestamp: "0x1F" }, FormatError, '"timestamp" is no integer numeral: 0x1F'],
+    ["null timestamp", { timestamp: null }, FormatError, '"timestamp" holds no integer: null'],
+    ["a boolean timestamp", { timestamp: true }, FormatError, '"timestamp" holds no integer: true'],
+    ["a map timestamp", { timestamp: { at: 5 } }, FormatError, '"timestamp" holds no integer: {"at":5}'],
+    [
+      "past the 64-bit maximum",
+      { timestamp: "9223372036854775808" },
+      FormatError,
+      '"timestamp" is outside the 64-bit range: 9223372036854775808',
+    ],
+    [
+      "below the 64-bit minimum",
+      { timestamp: "-9223372036854775809" },
+      FormatError,
+      '"timestamp" is outside the 64-bit range: -9223372036854775809',
+    ],
+    ["a text under a boolean key", { visible: "true" }, FieldTypeError, '"visible" holds no boolean: true'],
+    ["null under a boolean key", { active: null }, FieldTypeError, '"active" holds no boolean: null'],
+    ["a number under a boolean key", { visible: 1 }, FieldTypeError, '"visible" holds no boolean: 1'],
   ];
-  test.each(failures)("%s fails", (_name, map, error) => {
-    expect(() => News.fromMap(map, "n1")).toThrow(error as jest.Constructable);
+  test.each(failures)("%s fails, naming the field", (_name, map, kind, message) => {
+    let thrown: unknown;
+    try {
+      News.fromMap(map, "n1");
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(kind);
+    expect(String(thrown)).toBe(`${kind.name}: ${message}`);
   });
 });
 
@@ -84,4 +105,10 @@ test("the first broken field in field order decides the error", () => {
   // "active" comes before "download" and "filename" never fails.
   expect(() => Episode.fromMap({ active: "yes", timestamp: "x" }, "p")).toThrow(FormatError);
   expect(() => Episode.fromMap({ active: "yes", download: 1 }, "p")).toThrow(/"active"/);
+});
+
+test("a value whose text cannot be written as JSON reads as its own text", () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  expect(News.fromMap({ title: circular }, "n1").title).toBe("[object Object]");
 });

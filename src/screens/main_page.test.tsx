@@ -7,7 +7,7 @@ import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
 import { ScriptedPlayer } from "@/platform/audio_player/fake";
 import type { Auth } from "@/platform/auth";
 import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
-import type { DocumentData, DocumentSnapshot, Store } from "@/platform/store";
+import type { DocumentData, DocumentSnapshot, QueryDocument, Store } from "@/platform/store";
 import { AppServicesProvider } from "@/hooks/app_services";
 import { StoreQueriesProvider } from "@/hooks/store_queries";
 import { loadingShownAfterMs } from "@/playback/audio_handler";
@@ -43,15 +43,18 @@ const { emitLifecycle } = jest.requireMock<typeof import("../../test/fakes/app_l
 );
 
 /**
- * The tabs' own content is not under test here: their store reads stay pending. The statistics
- * document is read as missing, and what is written is kept.
+ * The tabs' own content is not under test here: the news list is read as empty, every other read
+ * stays pending. The statistics document is read as missing, and what is written is kept.
  */
 function pageStore() {
   const statistics: [string, DocumentData][] = [];
   const pending = () => new Promise<never>(() => {});
   const watchDocument = jest.fn<() => void, Parameters<Store["watchDocument"]>>(() => () => {});
+  const query = jest.fn<Promise<QueryDocument[]>, Parameters<Store["query"]>>(async (collection) =>
+    collection === "news" ? [] : pending(),
+  );
   const store: Store = {
-    query: pending,
+    query,
     getDocument: async (collection, id): Promise<DocumentSnapshot> =>
       collection === "statistics" ? { id, exists: false, data: undefined } : pending(),
     async setDocument(collection, id, data) {
@@ -62,7 +65,7 @@ function pageStore() {
     runTransaction: pending,
     watchDocument,
   };
-  return { store, watchDocument, statistics };
+  return { store, watchDocument, query, statistics };
 }
 
 const auth: Auth = { signInAnonymously: async () => {}, currentUid: () => "u1", settledUid: async () => "u1" };
@@ -263,14 +266,29 @@ describe("the play/pause button", () => {
     expect(screen.getByText(playFailedMessage)).toBeTruthy();
   });
 
-  it("follows a stop made elsewhere when the app comes back to the foreground", () => {
-    const out: string[] = [];
-    onLine((channel, line) => channel === "stdout" && out.push(line));
+  it("shows a stop made from the notification while the app was away", () => {
     renderPage();
+    fireEvent.press(button("Tocar"));
+    act(() => live.sound());
+    expect(button("Pausar")).toBeTruthy();
     act(() => emitLifecycle("paused"));
+    act(() => void controller.handler.onNotificationDeleted());
     act(() => emitLifecycle("resumed"));
-    expect(out).toEqual(["app in paused", "app in resumed"]);
     expect(button("Tocar")).toBeTruthy();
+    expect(live.requests.at(-1)).toBe("stop");
+  });
+});
+
+describe("coming back to the app", () => {
+  it("reads the selected tab's list again, once, and nothing while the app is away", async () => {
+    renderPage("/news");
+    await act(async () => {});
+    const newsReads = () => store.query.mock.calls.filter(([collection]) => collection === "news").length;
+    expect(newsReads()).toBe(1);
+    await act(async () => emitLifecycle("paused"));
+    expect(newsReads()).toBe(1);
+    await act(async () => emitLifecycle("resumed"));
+    expect(newsReads()).toBe(2);
   });
 });
 

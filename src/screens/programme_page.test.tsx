@@ -12,6 +12,7 @@ import {
   mockRoute,
   pullToRefresh,
   render,
+  leaveWorld,
   resetWorld,
   shownNames,
   world,
@@ -31,6 +32,7 @@ jest.mock("expo-router", () => ({
 }));
 
 beforeEach(resetWorld);
+afterEach(leaveWorld);
 
 describe("the episode list", () => {
   test("shows active episodes oldest first, with a download control only where offered", async () => {

@@ -3,13 +3,18 @@
 import { act, configure, fireEvent, screen } from "@testing-library/react-native";
 import { shareText } from "@/platform/share";
 import { DownloadListener } from "@/services/download_listener";
+import { ScriptedPlayer } from "@/platform/audio_player/fake";
+import { loadingShownAfterMs } from "@/playback/audio_handler";
+import { liveStreamUrl } from "@/settings";
 import {
   answerNewest,
   downloader,
+  givePlayer,
+  leaveWorld,
   mockRoute,
+  playerOf,
   render,
   resetWorld,
-  givePlayer,
   world,
 } from "../../test/screens/programme_page_world";
 import ProgrammePage from "./programme_page";
@@ -27,18 +32,29 @@ jest.mock("expo-router", () => ({
   useLocalSearchParams: () => ({ id: mockRoute.group?.uid ?? mockRoute.id }),
 }));
 
-beforeEach(resetWorld);
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
+  resetWorld();
+});
+afterEach(leaveWorld);
+
+const e1 = "http://media/e1.mp3";
+const e3 = "http://media/e3.mp3";
+
+/** The player's requests after its load: what the taps asked of it. */
+const asked = (url: string) => playerOf(url).requests.filter((request) => !request.startsWith("load"));
 
 describe("the play control's sign", () => {
   test.each`
-    playing  | uid     | kind         | sign
-    ${true}  | ${"e1"} | ${"episode"} | ${"Pausar"}
-    ${false} | ${"e1"} | ${"episode"} | ${"Tocar"}
-    ${true}  | ${"e3"} | ${"episode"} | ${"Tocar"}
-    ${true}  | ${"e1"} | ${"live"}    | ${"Tocar"}
-    ${false} | ${""}   | ${"live"}    | ${"Tocar"}
-  `("playing $playing, loaded $uid, kind $kind: $sign", async ({ sign, ...player }) => {
-    givePlayer(player);
+    source    | status       | sign
+    ${"e1"}   | ${"playing"} | ${"Pausar"}
+    ${"e1"}   | ${"paused"}  | ${"Tocar"}
+    ${"e1"}   | ${"idle"}    | ${"Tocar"}
+    ${"e3"}   | ${"playing"} | ${"Tocar"}
+    ${"live"} | ${"playing"} | ${"Tocar"}
+    ${"live"} | ${"idle"}    | ${"Tocar"}
+  `("$source $status: $sign", async ({ sign, source, status }) => {
+    givePlayer({ source, status });
     render(<ProgrammePage />);
     await answerNewest();
     expect(screen.getByLabelText(`${sign} Episódio e1`)).toBeTruthy();
@@ -49,19 +65,37 @@ describe("the play control's sign", () => {
 
 describe("taps", () => {
   test.each`
-    situation                          | player                                                    | expected
-    ${"another episode is loaded"}     | ${{ playing: true, uid: "e3", kind: "episode" }}   | ${["stop", "loadEpisode http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
-    ${"the live stream is loaded"}     | ${{ playing: true, uid: "", kind: "live" }}     | ${["stop", "loadEpisode http://media/e1.mp3 e1 (Episódio e1 / Manhã Viva)", "play"]}
-    ${"this episode is loaded, paused"} | ${{ playing: false, uid: "e1", kind: "episode" }} | ${["play"]}
-  `("play while $situation counts first, then plays", async ({ player, expected }) => {
-    givePlayer(player);
+    situation                             | before                                    | replaced         | e1Asked
+    ${"another episode plays"}            | ${{ source: "e3", status: "playing" }}    | ${e3}            | ${["play"]}
+    ${"the live stream plays"}            | ${{ source: "live", status: "playing" }}  | ${liveStreamUrl} | ${["play"]}
+    ${"the live stream is loaded"}        | ${{ source: "live", status: "idle" }}     | ${liveStreamUrl} | ${["play"]}
+    ${"this episode is paused"}           | ${{ source: "e1", status: "paused" }}     | ${undefined}     | ${["play", "pause", "play"]}
+  `("play while $situation plays this episode, and counts the play", async ({ before, replaced, e1Asked }) => {
+    givePlayer(before);
+    const made = ScriptedPlayer.made.length;
     render(<ProgrammePage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Tocar Episódio e1"));
-    expect(world.calls).toEqual(["count podcast-stats/e1", ...expected]);
+    act(() => jest.advanceTimersByTime(loadingShownAfterMs));
+    expect(screen.getByLabelText("Carregando Episódio e1")).toBeTruthy();
+    act(() => playerOf(e1).sound());
+    expect(screen.getByLabelText("Pausar Episódio e1")).toBeTruthy();
+
+    expect(asked(e1)).toEqual(e1Asked);
+    if (replaced) {
+      // What played before is stopped and let go: one player sounds.
+      expect(ScriptedPlayer.made).toHaveLength(made + 1);
+      expect(asked(replaced).slice(-2)).toEqual(["stop", "release"]);
+    } else {
+      expect(ScriptedPlayer.made).toHaveLength(made);
+    }
+    expect(ScriptedPlayer.made.filter((player) => player.playing)).toEqual([playerOf(e1)]);
     await act(async () => {});
-    expect(world.calls.filter((call) => call.startsWith("raise"))).toEqual([
+    expect(playerOf(e1).lockScreen).toMatchObject({ title: "Episódio e1", artist: "Manhã Viva" });
+    expect(world.calls).toEqual([
+      "count podcast-stats/e1",
       "raise podcast-stats/e1 played for installation-1",
+      "count podcast-group-stats/g1",
       "raise podcast-group-stats/g1 played for installation-1",
     ]);
   });
@@ -84,24 +118,27 @@ describe("taps", () => {
   });
 
   test("pause stops the player and starts no new query", async () => {
-    givePlayer({ playing: true, uid: "e1", kind: "episode" });
+    givePlayer({ source: "e1", status: "playing" });
     render(<ProgrammePage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Pausar Episódio e1"));
-    expect(world.calls).toEqual(["stop"]);
+    expect(asked(e1).at(-1)).toBe("stop");
+    expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
+    expect(world.calls).toEqual([]);
     expect(world.pending).toHaveLength(1);
   });
 
   test("a row follows the player by itself: connecting, playing, paused from the lock screen", async () => {
+    givePlayer({ source: "e1", status: "idle" });
     render(<ProgrammePage />);
     await answerNewest();
-    const e1 = { uid: "e1", kind: "episode" } as const;
-    act(() => world.playerChanged({ ...e1, playing: true, status: "loading" }));
+    // A play from the episode bar or the lock screen, not from the row.
+    act(() => playerOf(e1).fromOutside("resumed"));
     expect(screen.getByLabelText("Carregando Episódio e1")).toBeTruthy();
-    act(() => world.playerChanged({ ...e1, playing: true }));
+    act(() => playerOf(e1).sound());
     expect(screen.getByLabelText("Pausar Episódio e1")).toBeTruthy();
     expect(screen.getByLabelText("Tocar Episódio e3")).toBeTruthy();
-    act(() => world.playerChanged({ ...e1, playing: false, status: "paused" }));
+    act(() => playerOf(e1).fromOutside("paused"));
     expect(screen.getByLabelText("Tocar Episódio e1")).toBeTruthy();
     expect(world.pending).toHaveLength(1);
   });
@@ -118,7 +155,6 @@ describe("taps", () => {
   });
 
   test("download asks the downloader; its completion is counted and offers to open the file", async () => {
-    jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
     render(<ProgrammePage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
@@ -146,7 +182,6 @@ describe("taps", () => {
     // Reported again, a counted download is not counted twice.
     await act(async () => DownloadListener.callback("t1", 3, 100));
     expect(world.calls).toEqual(counted);
-    jest.useRealTimers();
   });
 });
 
@@ -187,12 +222,9 @@ describe("an episode row for screen readers", () => {
     ).toEqual(["activate", "share"]);
 
     perform(row, "activate");
-    expect(world.calls).toEqual([
-      "count podcast-stats/e3",
-      "stop",
-      "loadEpisode http://media/e3.mp3 e3 (Episódio e3 / Manhã Viva)",
-      "play",
-    ]);
+    expect(world.calls).toEqual(["count podcast-stats/e3"]);
+    expect(asked(e3)).toEqual(["play"]);
+    expect(asked(liveStreamUrl).slice(-2)).toEqual(["stop", "release"]);
     perform(row, "share");
     expect(jest.mocked(shareText)).toHaveBeenCalledTimes(1);
     world.calls = [];
@@ -202,18 +234,21 @@ describe("an episode row for screen readers", () => {
   });
 
   test("the playing episode's row says pausar, and its tap stops the player", async () => {
-    givePlayer({ playing: true, uid: "e1", kind: "episode" });
+    givePlayer({ source: "e1", status: "playing" });
     render(<ProgrammePage />);
     await answerNewest();
     const row = screen.getByLabelText("Episódio, Episódio e1, pausar", reachable);
     expect(screen.getByLabelText("Episódio, Episódio e0, tocar", reachable)).toBeTruthy();
     perform(row, "activate");
-    expect(world.calls).toEqual(["stop"]);
+    expect(asked(e1).at(-1)).toBe("stop");
+    expect(screen.getByLabelText("Episódio, Episódio e1, tocar", reachable)).toBeTruthy();
 
     // While the episode connects again the row says so, and its tap still stops it.
-    act(() => world.playerChanged({ playing: true, uid: "e1", kind: "episode", status: "loading" }));
-    world.calls = [];
+    perform(screen.getByLabelText("Episódio, Episódio e1, tocar", reachable), "activate");
+    act(() => playerOf(e1).sound());
+    act(() => playerOf(e1).drop());
     perform(screen.getByLabelText("Episódio, Episódio e1, carregando", reachable), "activate");
-    expect(world.calls).toEqual(["stop"]);
+    expect(asked(e1).at(-1)).toBe("stop");
+    expect(screen.getByLabelText("Episódio, Episódio e1, tocar", reachable)).toBeTruthy();
   });
 });

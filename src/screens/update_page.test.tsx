@@ -34,6 +34,7 @@ beforeEach(() => {
   mockCalls.length = 0;
   mockAppCloses = true;
 });
+afterEach(() => jest.useRealTimers());
 
 describe("update page", () => {
   it("closes the app only after the store page has opened", async () => {
@@ -49,34 +50,26 @@ describe("update page", () => {
     expect(mockCalls).toEqual(["openStorePage", "closeApp"]);
   });
 
-  it("stays on the screen when the store cannot be opened", async () => {
-    mockStoreOpens = Promise.reject(new Error("no store"));
+  // What each button leads to: the store page (which may fail to open), then closing the app, or
+  // the main page where the app cannot close itself (iOS).
+  it.each`
+    button               | store        | appCloses | calls
+    ${"Atualizar agora"} | ${"opens"}   | ${true}   | ${["openStorePage", "closeApp"]}
+    ${"Atualizar agora"} | ${"opens"}   | ${false}  | ${["openStorePage", "closeApp", "replace /"]}
+    ${"Atualizar agora"} | ${"fails"}   | ${true}   | ${["openStorePage"]}
+    ${"Atualizar depois"} | ${"opens"}  | ${true}   | ${["closeApp"]}
+    ${"Atualizar depois"} | ${"opens"}  | ${false}  | ${["closeApp", "replace /"]}
+  `("$button, the store page $store, the app closes: $appCloses → $calls", async ({ button, store, appCloses, calls }) => {
+    mockAppCloses = appCloses;
+    mockStoreOpens = store === "opens" ? Promise.resolve() : Promise.reject(new Error("no store"));
     renderPage();
-
-    fireEvent.press(screen.getByRole("button", { name: "Atualizar agora" }));
+    fireEvent.press(screen.getByRole("button", { name: button }));
     await act(async () => {});
-
-    expect(mockCalls).toEqual(["openStorePage"]);
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Atualizar depois" })).toBeOnTheScreen();
-  });
-
-  it.each([
-    ["closes the app at once", true, ["closeApp"]],
-    ["goes back to the main page where the app cannot close itself", false, ["closeApp", "replace /"]],
-  ])("\"Atualizar depois\" %s", (_case, closes, calls) => {
-    mockAppCloses = closes;
-    renderPage();
-    fireEvent.press(screen.getByRole("button", { name: "Atualizar depois" }));
     expect(mockCalls).toEqual(calls);
-  });
-
-  it("goes back to the main page after the store has opened where the app cannot close itself", async () => {
-    mockAppCloses = false;
-    mockStoreOpens = Promise.resolve();
-    renderPage();
-    fireEvent.press(screen.getByRole("button", { name: "Atualizar agora" }));
-    await act(async () => {});
-    expect(mockCalls).toEqual(["openStorePage", "closeApp", "replace /"]);
+    if (!calls.includes("closeApp")) {
+      // Nothing closed: the page stays, and the listener may choose again.
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByRole("button", { name: "Atualizar depois" })).toBeOnTheScreen();
+    }
   });
 });

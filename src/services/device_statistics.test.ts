@@ -37,7 +37,10 @@ const present: DocumentSnapshot = { id: "u1", exists: true, data: { osInfo: "old
 
 let lines: string[];
 let stopListening: () => void;
-afterEach(() => stopListening());
+afterEach(() => {
+  stopListening();
+  jest.useRealTimers();
+});
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_700_000_123_456 });
   uid = "u1";

@@ -2,12 +2,13 @@ import fc from "fast-check";
 import type { PushMessage } from "@/platform/messaging";
 import { parsePushMessage } from "@/platform/messaging/push_relay_client";
 import { notificationTray, scriptedMessaging } from "../../test/fakes/push";
-import { FirebaseNotifications, textForm } from "./firebase_notifications";
+import { FirebaseNotifications } from "./firebase_notifications";
 import { LocalNotifications } from "./local_notifications";
 import { onLine } from "@/platform/log";
 
 // Any push message, however malformed, is handled on its own: what goes wrong with it is written
-// once to the developer log, and never reaches the push client or the messages after it.
+// once to the developer log, and never reaches the push client or the messages after it. Which
+// message shows what is the table's in firebase_notifications.test.ts; here, what holds for all.
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -32,27 +33,8 @@ const relayed = fc
   .map((text) => parsePushMessage(text));
 const message = fc.oneof(direct, relayed);
 
-/**
- * The notification a message must show, or none; "any" where the handling does not say (a data
- * part that is no map at all). An absent data part counts as an empty one.
- */
-function expectedShown(m: PushMessage): [string, string] | undefined | "any" {
-  const isMap = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-  const data: unknown = m.data ?? {};
-  if (!isMap(data)) return "any";
-  if (Object.keys(data).length > 0) {
-    if (!("notification" in data)) return [textForm(data.title), textForm(data.body)];
-    const inner = data.notification;
-    return isMap(inner) ? [textForm(inner.title), textForm(inner.body)] : undefined;
-  }
-  const part: unknown = m.notification;
-  if (part === undefined) return undefined;
-  if (!isMap(part)) return "any";
-  const { title, body } = part;
-  if (title == null || body == null) return undefined;
-  // The push clients hand over texts only; other kinds are not described.
-  return typeof title === "string" && typeof body === "string" ? [title, body] : "any";
-}
+/** A message of the station's usual form: a title and a body as data. It must show as it is. */
+const usual = fc.record({ title: fc.string(), body: fc.string() }).map((data) => ({ data }) as PushMessage);
 
 test("no push message lets an error out, and every later message is still shown", async () => {
   const push = scriptedMessaging();
@@ -69,7 +51,7 @@ test("no push message lets an error out, and every later message is still shown"
   });
   try {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(message, fc.boolean()), { maxLength: 4 }), async (messages) => {
+      fc.asyncProperty(fc.array(fc.tuple(fc.oneof(message, usual), fc.boolean()), { maxLength: 4 }), async (messages) => {
         for (const [m, trayFails] of messages) {
           if (m === null) continue; // the relay drops what is no push message, and says so
           tray.shown.clear();
@@ -78,14 +60,18 @@ test("no push message lets an error out, and every later message is still shown"
           expect(() => deliver(m)).not.toThrow();
           await settle();
 
-          const want = expectedShown(m);
-          if (want !== undefined && want !== "any" && !trayFails) {
-            expect(tray.texts()).toEqual([want]);
-            expect(failures).toEqual([]);
-          }
-          if (want === undefined) expect(tray.texts()).toEqual([]);
-          // A failure is reported, once, for this message alone.
+          // One notification at most, and a failure is reported once, for this message alone.
+          expect(tray.texts().length).toBeLessThanOrEqual(1);
           expect(failures.length).toBeLessThanOrEqual(1);
+          if (tray.texts().length === 1) expect(failures).toEqual([]);
+          const data: unknown = m.data;
+          const usualData =
+            typeof data === "object" && data !== null && Object.keys(data).join() === "title,body"
+              ? (data as { title: unknown; body: unknown })
+              : undefined;
+          if (usualData && typeof usualData.title === "string" && typeof usualData.body === "string" && !trayFails) {
+            expect(tray.texts()).toEqual([[usualData.title, usualData.body]]);
+          }
         }
         tray.shown.clear();
         tray.failing = false;

@@ -22,9 +22,12 @@ const downloader = jest.mocked(getDownloader());
 const auth = jest.mocked(getAuthService());
 const messaging = jest.mocked(getMessaging());
 
+let stopRecording = () => {};
+afterEach(() => stopRecording());
+
 function recordCalls(): string[] {
   const calls: string[] = [];
-  onLine((channel, line) => calls.push(`${channel}: ${line}`));
+  stopRecording = onLine((channel, line) => calls.push(`${channel}: ${line}`));
   downloader.initialize.mockImplementation(async (options) => {
     calls.push(`initialize ${JSON.stringify(options)}`);
   });
@@ -107,10 +110,19 @@ describe("the app's initialisation", () => {
   });
 
   it("does not wait for the topic subscriptions, and their failure is not reported", async () => {
-    recordCalls();
+    const calls = recordCalls();
     messaging.subscribeToTopic.mockReturnValue(new Promise(() => {}));
     await expect(init()).resolves.toBeUndefined();
+    calls.length = 0;
     messaging.subscribeToTopic.mockRejectedValue(new Error("offline"));
     await expect(init()).resolves.toBeUndefined();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(4);
+    expect(calls).toEqual([
+      "developer: [DEBUG] init",
+      'initialize {"debug":true,"ignoreSsl":false}',
+      "registerCallback true",
+      "signInAnonymously",
+    ]);
   });
 });

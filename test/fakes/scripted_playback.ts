@@ -11,12 +11,18 @@ export async function flush(): Promise<void> {
 }
 
 const made: AudioHandler[] = [];
+/** The network listeners the handlers made so far have added: a handler lives as long as the app. */
+const networkListeners: (() => void)[] = [];
 
 /** A handler whose players are scripted; `network` tells it when the connection comes back. */
 export function scriptedHandler(playingNow: PlayingNowWatch, network = new ScriptedNetwork()): AudioHandler {
   const handler = new AudioHandler({
     createPlayer: createScriptedPlayer,
-    onNetworkAvailable: network.onNetworkAvailable,
+    onNetworkAvailable: (listener) => {
+      const stop = network.onNetworkAvailable(listener);
+      networkListeners.push(stop);
+      return stop;
+    },
     playingNow,
   });
   made.push(handler);
@@ -35,9 +41,16 @@ export async function startedHandler(
   return { handler, live };
 }
 
-/** Each handler made lets go of the lock screen and its song watch, as a stopped live stream does. */
+/**
+ * Each handler made lets go of the lock screen and its song watch, as a stopped live stream does,
+ * and of the network signal.
+ */
 export async function stopHandlers(): Promise<void> {
-  for (const handler of made.splice(0)) await handler.stop();
+  try {
+    for (const handler of made.splice(0)) await handler.stop();
+  } finally {
+    for (const stop of networkListeners.splice(0)) stop();
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
-// The programme page below the app's providers, with a scripted store, player, sign-in and
-// downloads: what its tests set up and read back.
+// The programme page below the app's providers, with a scripted store, sign-in and downloads, and
+// the app's own playback over scripted players: what its tests set up and read back.
 import { act, render as renderScreen, screen } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { RefreshControl } from "react-native";
@@ -14,8 +14,11 @@ import { StoreQueriesProvider, useStoreQueries } from "@/hooks/store_queries";
 import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
 import { EpisodePositions } from "@/playback/episode_positions";
 import { EpisodeDownloads } from "@/services/episode_downloads";
-import type { PlaybackController } from "@/playback/playback_controller";
-import { initialPlayback, type PlaybackSnapshot, type PlaybackStatus } from "@/playback/playback_state";
+import { ScriptedPlayer } from "@/platform/audio_player/fake";
+import { PlaybackController } from "@/playback/playback_controller";
+import { PlayingNowWatch } from "@/services/playing_now_watch";
+import { scriptedHandler, stopHandlers } from "../fakes/scripted_playback";
+import { watchedDocumentStore } from "../fakes/watched_document";
 import { programmeKey } from "@/screens/programme_page";
 
 export const group = new Programme("g1", "Manhã Viva", "Notícias e música");
@@ -30,14 +33,12 @@ export const mockRoute: { group: Programme | undefined; id: string } = { group, 
 export const world = {
   /** The stored groups the page's own read of its programme finds; "down" fails that read. */
   storedGroups: new Map() as Map<string, Record<string, unknown>> | "down",
-  /** Everything the page asks of playback and of the counters, in order. */
+  /** Everything the page asks of the counters, in order. */
   calls: [] as string[],
   /** The episode reads not answered yet, oldest first. */
   pending: [] as { answer: (documents: QueryDocument[]) => void; fail: () => void }[],
   /** The installation's user id as the sign-in service gives it now. */
   signedIn: undefined as string | undefined,
-  /** Tells the page's player of new readings. */
-  playerChanged: (_state: PlayerState) => {},
 };
 let store: Store;
 const auth: Auth = {
@@ -60,45 +61,33 @@ export const episodes = [
   episode("e0", 500, { download: false }),
 ];
 
-export type PlayerState = { playing: boolean; uid: string; kind: "live" | "episode"; status?: PlaybackStatus };
-
-/** The playback state as the handler would give it for these readings. */
-function snapshotOf(state: PlayerState): PlaybackSnapshot {
-  return {
-    ...initialPlayback,
-    source: state.kind === "episode" ? { kind: "episode", uid: state.uid, name: "", groupName: "" } : { kind: "live" },
-    status: state.status ?? (state.playing ? "playing" : "idle"),
-  };
-}
-
-function fakePlaybackController(state: PlayerState) {
-  let snapshot = snapshotOf(state);
-  const listeners = new Set<() => void>();
-  world.playerChanged = (next) => {
-    snapshot = snapshotOf(next);
-    for (const listener of listeners) listener();
-  };
-  return {
-    handler: {
-      subscribe: (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      getSnapshot: () => snapshot,
-    },
-    positions: new EpisodePositions(new MemoryKeyValueStore()),
-    isPlaying: () => state.playing,
-    stop: () => world.calls.push("stop"),
-    loadEpisode: async (url: string, uid: string, about?: { name: string; groupName: string }) =>
-      world.calls.push(`loadEpisode ${url} ${uid} (${about?.name} / ${about?.groupName})`),
-    play: async () => world.calls.push("play"),
-  };
-}
+/** What the app's one player holds when the page opens, and what it does with it. */
+export type PlayerState = { source: "live" | "e1" | "e3"; status: "idle" | "playing" | "paused" };
 
 let player: PlaybackController;
 
-export function givePlayer(state: PlayerState) {
-  player = fakePlaybackController(state) as unknown as PlaybackController;
+/** The scripted player that last loaded `url` (the live stream's address for the live stream). */
+export function playerOf(url: string): ScriptedPlayer {
+  const loaded = ScriptedPlayer.made.filter((made) => made.url === url);
+  return loaded[loaded.length - 1];
+}
+
+/** Brings the app's real handler, over scripted players, to `state`. */
+export function givePlayer({ source, status }: PlayerState) {
+  if (source !== "live") {
+    void player.loadEpisode(`http://media/${source}.mp3`, source, { name: `Episódio ${source}`, groupName: group.name });
+    ScriptedPlayer.latest().finishLoad();
+  }
+  if (status === "idle") return;
+  void player.play();
+  ScriptedPlayer.latest().sound();
+  if (status === "paused") void player.handler.pause();
+}
+
+/** The handler's network listener and timers end with each test. */
+export async function leaveWorld() {
+  await stopHandlers();
+  jest.useRealTimers();
 }
 
 export const downloader = {
@@ -120,7 +109,7 @@ function OpenedFromTab({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** The page as the app shows it: below the app's providers, here with the scripted player, store, sign-in and downloads. */
+/** The page as the app shows it: below the app's providers, here with scripted players, store, sign-in and downloads. */
 export function render(page: ReactElement) {
   return renderScreen(page, {
     wrapper: ({ children }: { children: ReactNode }) => (
@@ -147,7 +136,10 @@ export function shownNames() {
   return screen.queryAllByText(/^Episódio/).map((node) => node.props.children);
 }
 
-/** A fresh world: no reads, no calls, two stored groups, a signed-in installation, the live stream loaded. */
+/**
+ * A fresh world: no reads, no calls, two stored groups, a signed-in installation, the live stream
+ * loaded and not playing.
+ */
 export function resetWorld() {
   world.calls = [];
   world.pending = [];
@@ -176,7 +168,12 @@ export function resetWorld() {
       world.calls.push(`raise ${mark.collection.replace(/\/raises$/, "")} ${field} for ${mark.id}`);
     },
   } as Partial<Store> as Store;
-  givePlayer({ playing: false, uid: "", kind: "live" });
+  ScriptedPlayer.reset();
+  player = new PlaybackController(
+    scriptedHandler(new PlayingNowWatch(() => watchedDocumentStore().store)),
+    new EpisodePositions(new MemoryKeyValueStore()),
+  );
+  ScriptedPlayer.latest().finishLoad();
 }
 
 export async function answerNewest(documents = episodes) {

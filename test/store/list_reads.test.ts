@@ -20,9 +20,17 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-/** Forwards `port` to the emulator until closed. */
-async function openRelay(port: number): Promise<Server> {
+/**
+ * Forwards `port` to the emulator until closed. While `down` is set it drops each connection at
+ * once, as a store that cannot be reached does, and counts them.
+ */
+async function openRelay(port: number, state = { down: false, dropped: 0 }): Promise<Server> {
   const relay = createServer((client) => {
+    if (state.down) {
+      state.dropped += 1;
+      client.destroy();
+      return;
+    }
     const upstream = connect(Number(storePort), storeHost);
     client.pipe(upstream).pipe(client);
     const end = () => {
@@ -34,6 +42,11 @@ async function openRelay(port: number): Promise<Server> {
   });
   await new Promise<void>((resolve) => relay.listen(port, "127.0.0.1", resolve));
   return relay;
+}
+
+/** Resolves once `condition` holds, looking every 20 ms. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 let appCount = 0;
@@ -51,16 +64,19 @@ afterAll(closeClients);
 
 test("a read made while the store cannot be reached answers once it is back", async () => {
   const port = await freePort();
-  const reader = readerOn(port, 20_000);
-  let answered = false;
-  const read = reader.query("news", newestFirst).finally(() => {
-    answered = true;
-  });
-  await new Promise((resolve) => setTimeout(resolve, 700));
-  expect(answered).toBe(false);
-
-  const relay = await openRelay(port);
+  const store = { down: true, dropped: 0 };
+  const relay = await openRelay(port, store);
   try {
+    const reader = readerOn(port, 20_000);
+    let answered = false;
+    const read = reader.query("news", newestFirst).finally(() => {
+      answered = true;
+    });
+    // Tried, refused, and tried again: the read waits on.
+    await until(() => store.dropped >= 2);
+    expect(answered).toBe(false);
+
+    store.down = false;
     expect((await read).map((document) => document.id)).toEqual(["b", "a"]);
   } finally {
     relay.close();

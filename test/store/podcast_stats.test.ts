@@ -92,17 +92,11 @@ describe("play and download counters", () => {
   });
 
   test("50 plays at once from separate clients count exactly 50", async () => {
-    // Now and then one of fifty gRPC clients has its listen stream broken by the transport (grpc-js
-    // reads a frame out of step: "Received message larger than max"). The SDK then holds that
-    // client offline and refuses its reads, so its play is never counted: that says nothing of
-    // the counters. Such a round is played again, once, in a wiped project.
-    let failures = await playFiftyAtOnce();
-    if (failures.length > 0 && failures.every(isClientOffline)) {
-      console.warn(`a client went offline (${String(failures[0])}); playing the round again`);
-      await wipe(projectId);
-      failures = await playFiftyAtOnce();
-    }
-    expect(failures).toEqual([]);
+    // Should a client's gRPC stream break (grpc-js once read a frame out of step: "Received message
+    // larger than max"), the SDK holds it offline and its play is never counted: the test fails,
+    // and its message names each client's error, so a transport fault is told from a counter's.
+    const failures = await playFiftyAtOnce();
+    expect(failures.map(describeFailure)).toEqual([]);
     expect(await total("podcast-stats", "ep-5")).toEqual({ played: 50 });
     expect(await total("podcast-group-stats", "manha-viva")).toEqual({ played: 50 });
   });
@@ -126,8 +120,11 @@ async function playFiftyAtOnce(): Promise<unknown[]> {
   return failures;
 }
 
-function isClientOffline(error: unknown): boolean {
-  return error instanceof Error && error.name === "FirebaseError" && (error as { code?: unknown }).code === "unavailable";
+/** A client's error as the test reports it: its kind, its code and its message. */
+function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return `${error.name}${code === undefined ? "" : ` (${String(code)})`}: ${error.message}`;
 }
 
 /** Rewrites one field as a stored double through the emulator's REST interface. */

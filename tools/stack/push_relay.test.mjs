@@ -32,12 +32,14 @@ describe("push relay", () => {
       data: { programa: "bom-dia", hora: 7 },
     });
     assert.deepEqual(await sent.json(), { delivered: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
     // Data values travel as texts, as with Cloud Messaging.
-    assert.deepEqual(a.messages, [
+    assert.deepEqual(await a.received(1), [
       { data: { programa: "bom-dia", hora: "7" }, notification: { title: "Ao vivo", body: "Agora: Bom Dia Lumera" } },
     ]);
-    assert.deepEqual(b.messages, []);
+    // A message of B's own topic, sent after, is the first that B gets.
+    await post(`${relay.url}/send`, { topic: "debug", data: { n: 2 } });
+    assert.deepEqual(await b.received(1), [{ data: { n: "2" } }]);
+    assert.equal(a.messages.length, 1);
     assert.deepEqual(await (await post(`${relay.url}/send`, { topic: "ninguem" })).json(), { delivered: 0 });
     await a.close();
     await b.close();
@@ -93,13 +95,17 @@ describe("push relay", () => {
     assert.equal(other.status, 409);
     await other.body?.cancel();
     await post(`${relay.url}/send`, { topic: "listeners", data: { n: 1 } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(owner.messages, [{ data: { n: "1" } }]);
+    assert.deepEqual(await owner.received(1), [{ data: { n: "1" } }]);
     await owner.close();
 
-    // Once the owner has gone (a reload makes a new token), the token's stream may open again.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const again = await openEvents(relay.url, phoneA);
+    // Once the relay has seen the owner go (a reload makes a new token), the token's stream may
+    // open again: it is refused until the relay has seen the close.
+    let again = await openEvents(relay.url, phoneA);
+    while (again.response.status === 409) {
+      await again.close();
+      await new Promise((resolve) => setImmediate(resolve));
+      again = await openEvents(relay.url, phoneA);
+    }
     assert.equal(again.response.status, 200);
     await again.close();
   });

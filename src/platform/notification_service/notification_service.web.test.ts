@@ -26,8 +26,12 @@ describe("local notifications in the browser", () => {
     const notification = { id: 0, title: "Oi", body: "corpo", payload: "teste", details: notificationDetails };
     await getNotificationService().show(notification);
     await getNotificationService().show({ ...notification, title: "De novo" });
-    const [[, first], [, second]] = mockWorker.registration.showNotification.mock.calls;
-    expect(first).toMatchObject({ body: "corpo", tag: second.tag, renotify: true, data: { payload: "teste" } });
+    await getNotificationService().show({ ...notification, id: 1, title: "Outra" });
+    const [[, first], [, second], [, other]] = mockWorker.registration.showNotification.mock.calls;
+    expect(first).toMatchObject({ body: "corpo", renotify: true, data: { payload: "teste" } });
+    // The same id replaces its notification; another id shows beside it.
+    expect(second.tag).toBe(first.tag);
+    expect(other.tag).not.toBe(first.tag);
   });
 
   it("fails where no service worker can show notifications", async () => {

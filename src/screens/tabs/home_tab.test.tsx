@@ -138,20 +138,21 @@ describe("the playing-now box", () => {
     expect(screen.getAllByText("Mar Aberto - Trio Norte")).toHaveLength(2);
   });
 
-  it("opens a new watch on each showing and swallows the first handler run after a reveal", async () => {
+  it("opens a new watch on each showing, whose first snapshot alone starts the next wait", async () => {
     fakeStore.fields = playing();
-    showHomeTab();
+    const page = showHomeTab();
     await advance(2_000);
+    expect(page.rebuildsAsked).toBe(1);
     expect(fakeStore.watches).toHaveLength(2);
     expect(fakeStore.watches.map((watch) => watch.closed)).toEqual([true, false]);
     expect(fakeStore.watches.every((watch) => watch.path === "info/playing-now")).toBe(true);
-    // The reveal's showing would have logged "waiting"; it is swallowed, and the new watch's
-    // snapshot starts the next wait.
-    await advance(0);
-    expect(lines).toEqual([
-      ...["waiting", "done", "has data", "waitToShowPlayingNow"],
-      ...["done", "has data", "waitToShowPlayingNow"],
-    ]);
+    // The showing itself starts no wait: only the new watch's snapshot does, and it ends 10 s on.
+    await advance(9_999);
+    expect(page.rebuildsAsked).toBe(1);
+    await advance(1);
+    expect(page.rebuildsAsked).toBe(2);
+    expect(fakeStore.watches.filter((watch) => !watch.closed)).toHaveLength(1);
+    expect(boxShown()).toBe(true);
   });
 
   it("lets overlapping waits apply their own value in the order they end", async () => {

@@ -33,7 +33,10 @@ jest.mock("@/platform/url_launcher", () => ({
 }));
 
 let closeTab = () => {};
-afterEach(() => closeTab());
+afterEach(() => {
+  closeTab();
+  jest.useRealTimers();
+});
 
 /** A fresh tab module for each case: the Facebook address is fixed at its first use. */
 function loadTab() {

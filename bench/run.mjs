@@ -109,6 +109,8 @@ async function main() {
     ["marquee", measureMarquee],
     ["switching", measureSwitching],
     ["back", async (context) => (await import("./measures/stream_back.mjs")).measureStreamBack({ ...context, stack })],
+    // Half an hour long: only when asked for by name (--only soak).
+    ...(chosen?.includes("soak") ? [["soak", async (context) => (await import("./measures/soak.mjs")).measureSoak(context)]] : []),
     // Last: it replaces the seeded lists for a while.
     ["lists", measureListScale],
   ];

@@ -2,9 +2,11 @@
 // fixed area and starting over without a seam. The motion moves the list's content directly, so
 // a tick never re-renders this element or anything above it, and it runs each lap as one glide at
 // the marquee's speed (3 px per 100 ms tick): a tick that neither jumps nor meets a new lap's end
-// leaves the glide as it is.
+// leaves the glide as it is. A new text starts over from its beginning, so that the listener
+// reads the new song from its first word; anything else (a new render, the same text again) leaves
+// the marquee where it stands.
 
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -109,6 +111,12 @@ class ScrollingTextState {
     this.scrollController.glideOn(maxOffset, (this.stepPixels * 1000) / this.periodMillis);
   }
 
+  /** Shows the content from its start again; the timer goes on. */
+  restart(): void {
+    this.offset = 0;
+    this.scrollController.jumpTo(0);
+  }
+
   remove(): void {
     this.removed = true;
     if (this.timer !== undefined) clearInterval(this.timer);
@@ -127,6 +135,13 @@ export function ScrollingText({ text, style, gapRatio }: ScrollingTextProps) {
   }, [state, screenWidth, gapRatio]);
 
   useEffect(() => () => state.remove(), [state]);
+
+  const shownText = useRef(text);
+  useLayoutEffect(() => {
+    if (shownText.current === text) return;
+    shownText.current = text;
+    state.restart();
+  }, [state, text]);
 
   const gapExtent = screenWidth * gapRatio;
 

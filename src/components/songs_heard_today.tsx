@@ -35,7 +35,7 @@ export function SongsHeardToday({ history }: { history: SongHistory }) {
         const line = songLine(entry, timeOfDayText);
         return (
           <Pressable
-            key={entry.startedAt}
+            key={`${entry.startedAt} ${entry.song} ${entry.artist}`}
             accessibilityRole="button"
             accessibilityLabel={line}
             accessibilityHint="Toque longo copia o artista e a canção"

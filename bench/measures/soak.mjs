@@ -52,12 +52,15 @@ async function openListener(browser, url, startPlaying) {
   const context = await browser.newContext({ viewport, locale: "pt-BR" });
   await context.addInitScript(silenceProbe);
   const page = await context.newPage();
+  // The developer log's lines: a page whose work grows with time usually logs more and more.
+  const logged = { lines: 0 };
+  page.on("console", () => (logged.lines += 1));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("HeapProfiler.enable");
   await page.goto(url);
   await startPlaying(page);
-  return { context, page, cdp };
+  return { context, page, cdp, logged };
 }
 
 async function taskSeconds(cdp) {
@@ -159,8 +162,10 @@ export async function measureSoak({ browser, env, runs, log }) {
         const nodes = await each.page.evaluate(() => document.getElementsByTagName("*").length);
         const heap = await heapMiB(each.cdp);
         const silence = await each.page.evaluate(() => ({ ...window.__silence }));
-        samples.get(each.name).push({ busy, nodes, heap, silence });
-        parts.push(`${each.name} ${busy.toFixed(2)} % ${nodes} nodes ${heap.toFixed(2)} MiB ${silence.silentSeconds.length} s silent`);
+        const lines = each.logged.lines;
+        each.logged.lines = 0;
+        samples.get(each.name).push({ busy, nodes, heap, silence, lines });
+        parts.push(`${each.name} ${busy.toFixed(2)} % ${nodes} nodes ${heap.toFixed(2)} MiB ${silence.silentSeconds.length} s silent ${lines} log lines`);
       }
       log(`soak: minute ${minute}: ${parts.join("; ")}`);
     }

@@ -3,7 +3,7 @@
 // screen and the songs heard today, for as long as it is shown: a new song costs one read, not
 // one per showing.
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { ScrollingText } from "@/components/scrolling_text";
 import { SongsHeardToday } from "@/components/songs_heard_today";
@@ -11,7 +11,7 @@ import { AnnouncedGroup } from "@/platform/announcements";
 import { scalableFontSize, useFontScale } from "@/platform/text_scale";
 import { palette, spacing, typeSize } from "@/theme";
 import { createLogger } from "@/platform/log";
-import { serviceContext } from "@/hooks/context";
+import { ownedContext } from "@/hooks/context";
 import { usePlayingNow, useSongHistory } from "@/hooks/app_services";
 import type { PlayingNowWatch } from "@/services/playing_now_watch";
 import type { SongHistory } from "@/services/song_history";
@@ -23,17 +23,17 @@ const background = require("../../../assets/images/background-1.png");
 const logo = require("../../../assets/icons/lumera-full-white.png");
 const logoAspectRatio = 900 / 360;
 
-const [RunProvider, usePlayingNowRun] = serviceContext<PlayingNowRun>("usePlayingNowRun", "PlayingNowRunProvider");
-
 /**
  * Keeps the home tab's playing-now state while it stays mounted (the main page, for the run), so
  * that the box keeps its song and its visibility while another tab is shown.
  */
-export function PlayingNowRunProvider({ children }: { children: ReactNode }) {
-  const [run] = useState(() => new PlayingNowRun());
-  useEffect(() => () => run.stop(), [run]);
-  return <RunProvider value={run}>{children}</RunProvider>;
-}
+const [PlayingNowRunProvider, usePlayingNowRun] = ownedContext(
+  () => new PlayingNowRun(),
+  "usePlayingNowRun",
+  "PlayingNowRunProvider",
+  (run) => run.stop(),
+);
+export { PlayingNowRunProvider };
 
 export function HomeTab() {
   const { width } = useWindowDimensions();

@@ -55,7 +55,7 @@ describe("the marquee element", () => {
     fireEvent(list(text), "contentSizeChange", contentWidth, 20);
   }
 
-  it("moves 3 px every 100 ms once drawn, goes on through a new render, and starts over with a new text", () => {
+  it("moves 30 px a second once drawn, goes on through a new render, and starts over with a new text", () => {
     const element = (text: string) => <ScrollingText text={text} gapRatio={0.25} />;
     const { rerender } = render(element("Sol de Inverno - Ana Lume"));
     layOut("Sol de Inverno - Ana Lume", 326, 2000);
@@ -69,7 +69,7 @@ describe("the marquee element", () => {
 
     expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(0, 0);
     act(() => jest.advanceTimersByTime(1000));
-    expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(-27, 0);
+    expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(-30, 0);
   });
 
   it("keeps one timer however often its text changes", () => {

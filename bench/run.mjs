@@ -127,6 +127,10 @@ async function main() {
     { name: "marquee", run: measureMarquee },
     { name: "switching", run: measureSwitching },
     { name: "back", run: measureStreamBack },
+    // Half an hour long: only when named (--only soak), or for two minutes in the smoke.
+    ...(chosen?.includes("soak") || options.smoke
+      ? [{ name: "soak", run: async (context) => (await import("./measures/soak.mjs")).measureSoak(context) }]
+      : []),
     // Last: it replaces the seeded lists for a while.
     { name: "lists", run: measureListScale },
   ];

@@ -1,6 +1,6 @@
 // Marquee cost: the main thread's busy share while the playing-now box scrolls, against the same
-// page on a tab without it; and the intervals alive after 100 show/hide cycles (leaving the home
-// tab and coming back unmounts and mounts the marquee).
+// page on a tab without it; and the glides and intervals alive after 100 show/hide cycles (leaving
+// the home tab and coming back unmounts and mounts the marquee).
 import { freshPage, sleep } from "../lib/browser.mjs";
 
 /** Runs in the page: the intervals alive now, by period. */
@@ -17,10 +17,11 @@ function intervalTracker() {
     alive.delete(id);
     clearInterval(id);
   };
-  window.__liveIntervals = (period) => [...alive.values()].filter((delay) => period === undefined || delay === period).length;
+  window.__liveIntervals = () => alive.size;
 }
 
-const marqueePeriodMs = 100;
+/** Runs in the page: the Web Animations running now (the marquee's glide is one). */
+const runningGlides = () => document.getAnimations().filter((animation) => animation.playState === "running").length;
 
 async function busyShare(cdp, ms) {
   const read = async () => {
@@ -39,6 +40,7 @@ export async function measureMarquee({ browser, env, runs, log }) {
   const hidden = [];
   const aliveShown = [];
   const aliveHidden = [];
+  const intervalsShown = [];
   for (let run = 0; run < Math.min(runs, 3); run++) {
     const session = await freshPage(browser, { initScripts: [intervalTracker] });
     const { page } = session;
@@ -57,10 +59,11 @@ export async function measureMarquee({ browser, env, runs, log }) {
       }
       await page.getByText("Tocando agora:").waitFor();
       await sleep(300);
-      aliveShown.push(await page.evaluate((period) => window.__liveIntervals(period), marqueePeriodMs));
+      aliveShown.push(await page.evaluate(runningGlides));
+      intervalsShown.push(await page.evaluate(() => window.__liveIntervals()));
       await socials.click();
       await sleep(300);
-      aliveHidden.push(await page.evaluate((period) => window.__liveIntervals(period), marqueePeriodMs));
+      aliveHidden.push(await page.evaluate(runningGlides));
       hidden.push((await busyShare(cdp, 5000)) * 100);
       log(`marquee: run ${run + 1} done (all intervals alive on the socials tab: ${await page.evaluate(() => window.__liveIntervals())})`);
     } finally {
@@ -69,7 +72,9 @@ export async function measureMarquee({ browser, env, runs, log }) {
   }
   return [
     { measure: "Marquee: main-thread busy while scrolling (base: socials tab)", unit: "% of a core", digits: 2, values: shown, baseline: hidden, target: { max: 5 } },
-    { measure: "Marquee: 100 ms intervals alive while shown, after 100 cycles", unit: "count", values: aliveShown, target: { equals: 1 } },
-    { measure: "Marquee: 100 ms intervals alive while hidden, after 100 cycles", unit: "count", values: aliveHidden, target: { equals: 0 } },
+    { measure: "Marquee: glides running while shown, after 100 cycles", unit: "count", values: aliveShown, target: { equals: 1 } },
+    { measure: "Marquee: glides running while hidden, after 100 cycles", unit: "count", values: aliveHidden, target: { equals: 0 } },
+    // The marquee wakes once per lap, by a timeout: it keeps no interval of its own.
+    { measure: "Marquee: intervals alive in the page while shown, after 100 cycles", unit: "count", values: intervalsShown },
   ];
 }

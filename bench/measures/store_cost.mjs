@@ -1,7 +1,8 @@
 // Store cost: document reads and writes the app makes with the home tab open for a minute while
-// the station changes the song every 30 s, and for one play tap; and, for each tab left open, what
-// opening it costs and what it costs a minute later on (the listener-hour is 60 of those minutes),
-// and an episode's play tap. Reads are counted from the document changes in the store's response
+// the station changes the song every 30 s, and for one play tap; and then, for each tab left open
+// while the station goes on changing the song every 30 s, what opening it costs and what it costs
+// later on (the listener-hour is those minutes scaled to 60), an episode's play tap and a live
+// play tap away from the home tab. Reads are counted from the document changes in the store's response
 // streams and the documents its one-shot answers carry, writes from the write requests' bodies.
 import { adminFirestore } from "../../tools/stack/admin.mjs";
 import { freshPage, sleep } from "../lib/browser.mjs";
@@ -60,13 +61,17 @@ async function storeCounter(page) {
 }
 
 const tabs = ["Início", "Notícias", "Podcasts", "Redes"];
-// The home-tab session above changes the song at 5 s and 35 s: the Início tab's minute sees both.
 const settleMs = 15_000;
-const steadyMs = 60_000;
+const steadyMs = 120_000;
+const songEveryMs = 30_000;
+const hourScale = 3_600_000 / steadyMs;
 const groupName = "Bom Dia Lumera";
 const episodeLabel = "Tocar Bom Dia Lumera – segunda-feira";
 
-/** One tab left open: what opening it costs, a minute of it later on, and on Podcasts an episode's play tap. */
+/**
+ * One tab left open: what opening it costs, `steadyMs` of it later on, and on Podcasts an
+ * episode's play tap, on Redes a live play tap.
+ */
 async function tabCost(browser, env, tab) {
   const session = await freshPage(browser);
   const { page } = session;
@@ -77,8 +82,17 @@ async function tabCost(browser, env, tab) {
     await page.getByRole("tab", { name: tab, exact: true }).click();
     await sleep(settleMs);
     const opened = { ...counts };
+    const window = { from: Date.now() };
     await sleep(steadyMs);
-    const result = { tab, opened, minute: { reads: counts.reads - opened.reads, writes: counts.writes - opened.writes } };
+    window.to = Date.now();
+    const result = { tab, opened, window, steady: { reads: counts.reads - opened.reads, writes: counts.writes - opened.writes } };
+    if (tab === "Redes") {
+      // Away from the home tab nothing watches the song until the lock screen does.
+      const before = { ...counts };
+      await page.getByRole("button", { name: "Tocar", exact: true }).click();
+      await sleep(5000);
+      result.liveTap = { reads: counts.reads - before.reads, writes: counts.writes - before.writes };
+    }
     if (tab === "Podcasts") {
       // A group's card reads as its name and then its description.
       await page.getByRole("button", { name: new RegExp(`^${groupName}\\b`) }).click();
@@ -97,14 +111,40 @@ async function tabCost(browser, env, tab) {
 }
 
 export async function measureStoreCost(context) {
-  const [home, ...perTab] = await Promise.all([homeMinute(context), ...tabs.map((tab) => tabCost(context.browser, context.env, tab))]);
-  const rows = [...home];
-  for (const { tab, opened, minute } of perTab) {
+  const rows = await homeMinute(context);
+  // The tabs come after the home-tab session, whose second minute must see no song change.
+  const firestore = adminFirestore(context.env);
+  const playingNow = firestore.collection("info").doc("playing-now");
+  const original = (await playingNow.get()).data();
+  const changes = [];
+  const station = setInterval(() => {
+    changes.push(Date.now());
+    playingNow
+      .update({ playing: true, song: `Canção da hora ${changes.length}`, artist: "Banda de teste" })
+      .catch((error) => context.log(`store cost: song change failed: ${error.message}`));
+  }, songEveryMs);
+  let perTab;
+  try {
+    perTab = await Promise.all(tabs.map((tab) => tabCost(context.browser, context.env, tab)));
+  } finally {
+    clearInterval(station);
+    if (original) await playingNow.set(original);
+  }
+  for (const { tab, opened, window, steady } of perTab) {
+    const songChanges = changes.filter((at) => at >= window.from && at < window.to).length;
+    const songsPerHour = songChanges * hourScale;
+    const scaled = `${steadyMs / 60_000} min × ${hourScale}, ${songsPerHour} song changes an hour`;
     rows.push(
       { measure: `Store, ${tab} tab: reads from start to ${settleMs / 1000} s after opening it`, unit: "docs", values: [opened.reads] },
       { measure: `Store, ${tab} tab: writes from start to ${settleMs / 1000} s after opening it`, unit: "docs", values: [opened.writes] },
-      { measure: `Store, ${tab} tab: reads per listener-hour after that (one minute × 60)`, unit: "docs", values: [minute.reads * 60] },
-      { measure: `Store, ${tab} tab: writes per listener-hour after that (one minute × 60)`, unit: "docs", values: [minute.writes * 60] },
+      {
+        measure: `Store, ${tab} tab: reads per listener-hour after that (${scaled})`,
+        unit: "docs",
+        values: [steady.reads * hourScale],
+        // The home tab reads the document once per song; the other tabs read nothing.
+        target: tab === "Início" ? { max: songsPerHour + 2 } : { max: 0 },
+      },
+      { measure: `Store, ${tab} tab: writes per listener-hour after that (${scaled})`, unit: "docs", values: [steady.writes * hourScale] },
     );
   }
   const episode = perTab.find((result) => result.episodeTap)?.episodeTap;
@@ -113,6 +153,10 @@ export async function measureStoreCost(context) {
       { measure: "Store: reads per episode play tap", unit: "docs", values: [episode.reads] },
       { measure: "Store: writes per episode play tap", unit: "docs", values: [episode.writes] },
     );
+  }
+  const liveTap = perTab.find((result) => result.liveTap)?.liveTap;
+  if (liveTap) {
+    rows.push({ measure: "Store: reads per live play tap on the Redes tab (the lock screen's song)", unit: "docs", values: [liveTap.reads] });
   }
   return rows;
 }
@@ -141,8 +185,7 @@ async function homeMinute({ browser, env, log }) {
     await page.getByRole("button", { name: "Tocar", exact: true }).click();
     await sleep(5000);
     const tap = { reads: counts.reads - minute.reads, writes: counts.writes - minute.writes };
-    // Every song change and every rebuild starts another 10 s wait that rebuilds the page and
-    // opens a new watch: the minute after those shows whether the rate grows.
+    // The minute after the song changes and the tap shows whether anything keeps reading.
     const afterTap = { ...counts };
     await sleep(60_000);
     const secondMinute = { reads: counts.reads - afterTap.reads, writes: counts.writes - afterTap.writes };
@@ -153,7 +196,8 @@ async function homeMinute({ browser, env, log }) {
       { measure: "Store: reads in the minute after that and a play tap (no song change)", unit: "docs", values: [secondMinute.reads] },
       { measure: "Store: reads per song change", unit: "docs", values: songChanges.map((change) => change.reads) },
       { measure: "Store: writes per song change", unit: "docs", values: songChanges.map((change) => change.writes) },
-      { measure: "Store: reads per live play tap", unit: "docs", values: [tap.reads] },
+      // The lock screen joins the home tab's watch.
+      { measure: "Store: reads per live play tap on the home tab", unit: "docs", values: [tap.reads], target: { max: 0 } },
       { measure: "Store: writes per live play tap", unit: "docs", values: [tap.writes] },
     ];
   } finally {

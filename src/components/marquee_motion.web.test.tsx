@@ -70,18 +70,23 @@ describe("the marquee on the web", () => {
     jest.useRealTimers();
   });
 
-  it("glides a whole lap as one animation at 30 px a second, whatever the ticks in between", () => {
+  it("glides a whole lap as one animation at 30 px a second, a pixel at a time, and wakes for nothing in between", () => {
     // Copy 750, gap g, copy 750: the lap ends at the largest offset, 1500 + g - 326.
     const maxOffset = 1500 + gap() - listWidth;
     showMarquee(1500 + gap());
     act(() => jest.advanceTimersByTime(100));
     expect(glides).toHaveLength(1);
     expect(path(lastGlide())).toEqual(["translateX(0px)", `translateX(${-maxOffset}px)`]);
-    expect(lastGlide().options).toEqual({ duration: (maxOffset / 30) * 1000, easing: "linear", fill: "forwards" });
+    expect(lastGlide().options).toEqual({
+      duration: (maxOffset / 30) * 1000,
+      easing: `steps(${Math.round(maxOffset)})`,
+      fill: "forwards",
+    });
 
     elapse(5_000);
     expect(glides).toHaveLength(1);
     expect(content?.style.transform).toBe("translateX(0px)");
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   it("jumps back one copy plus one gap at the lap's end, and glides the next lap from there", () => {
@@ -89,9 +94,9 @@ describe("the marquee on the web", () => {
     const maxOffset = 2 * copy + gap() - listWidth;
     showMarquee(2 * copy + gap());
     act(() => jest.advanceTimersByTime(100));
-    // Stand the glide just short of the end: the next tick jumps.
+    // The glide's clock stands just short of the end when the lap's timer comes.
     lastGlide().currentTime = lastGlide().options.duration - 50;
-    act(() => jest.advanceTimersByTime(100));
+    act(() => jest.advanceTimersToNextTimer());
     const at = maxOffset - 1.5;
     const jumpedTo = at - (copy + gap());
     expect(glides).toHaveLength(2);
@@ -106,7 +111,6 @@ describe("the marquee on the web", () => {
     act(() => jest.advanceTimersByTime(100));
     lastGlide().currentTime = 1000;
     marquee.resize(3000);
-    act(() => jest.advanceTimersByTime(100));
     expect(glides).toHaveLength(2);
     expect(path(lastGlide())).toEqual(["translateX(-30px)", `translateX(${-(3000 - listWidth)}px)`]);
   });

@@ -1,6 +1,7 @@
 // On the web a lap of the marquee is one Web Animations glide of the content's transform, which
 // the browser runs on its compositor: between the jumps at the ends of the laps no style is
-// written and no JavaScript moves anything.
+// written and no JavaScript moves anything. The glide moves a whole pixel at a time: measured in
+// headless Chromium, that costs the page's main thread about half of what a linear glide does.
 
 import { createElement, useCallback } from "react";
 import { View } from "react-native";
@@ -42,7 +43,7 @@ class WebMarqueeMotion implements MarqueeMotion {
     const durationMillis = ((lapEnd - from) / pixelsPerSecond) * 1000;
     const animation = element.animate(
       [{ transform: this.translate(-from) }, { transform: this.translate(-lapEnd) }],
-      { duration: durationMillis, easing: "linear", fill: "forwards" },
+      { duration: durationMillis, easing: `steps(${Math.max(1, Math.round(lapEnd - from))})`, fill: "forwards" },
     );
     this.glide = { animation, from, to: lapEnd, durationMillis };
   }

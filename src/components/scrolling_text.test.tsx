@@ -54,7 +54,7 @@ describe("the marquee element", () => {
     fireEvent(list(text), "contentSizeChange", contentWidth, 20);
   }
 
-  it("moves 3 px every 100 ms once drawn, and keeps moving from where it stands with a new text", () => {
+  it("moves 30 px a second once drawn, goes on through a new render, and starts over with a new text", () => {
     const element = (text: string) => <ScrollingText text={text} gapRatio={0.25} />;
     const { rerender } = render(element("Sol de Inverno - Ana Lume"));
     layOut("Sol de Inverno - Ana Lume", 326, 2000);
@@ -64,7 +64,26 @@ describe("the marquee element", () => {
     expect(contentShift(() => rerender(element("Sol de Inverno - Ana Lume")))).toBeCloseTo(-27, 0);
 
     act(() => jest.advanceTimersByTime(1000));
-    expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(-57, 0);
+    expect(contentShift(() => rerender(element("Sol de Inverno - Ana Lume")))).toBeCloseTo(-57, 0);
+
+    expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(0, 0);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(contentShift(() => rerender(element("Mar Aberto - Trio Norte")))).toBeCloseTo(-30, 0);
+  });
+
+  it("keeps one timer however often its text changes", () => {
+    const element = (text: string) => <ScrollingText text={text} gapRatio={0.25} />;
+    const { rerender } = render(element("Canção 0 - Banda"));
+    layOut("Canção 0 - Banda", 326, 2000);
+    for (let song = 1; song <= 50; song++) {
+      rerender(element(`Canção ${song} - Banda`));
+      act(() => jest.advanceTimersByTime(1000));
+    }
+    const intervals = jest.getTimerCount();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(jest.getTimerCount()).toBe(intervals);
+    // The tick and the glide's next frame.
+    expect(intervals).toBeLessThanOrEqual(2);
   });
 
   /** Whether a repeating timer is left once every pending one-shot timer has run. */

@@ -1,10 +1,12 @@
 // A one-line marquee: two copies of a text with a gap between them, moving steadily inside a
 // fixed area and starting over without a seam. The motion moves the list's content directly, so
 // a tick never re-renders this element or anything above it, and it runs each lap as one glide at
-// the marquee's speed (3 px per 100 ms tick): a tick that neither jumps nor meets a new lap's end
-// leaves the glide as it is.
+// the marquee's speed (3 px per 100 ms). The marquee wakes only where a lap ends, to jump back,
+// and when its sizes change: a lap costs one timer, however long it lasts. A new text starts over from its beginning, so that the listener
+// reads the new song from its first word; anything else (a new render, the same text again) leaves
+// the marquee where it stands.
 
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -57,7 +59,7 @@ class ScrollingTextState {
   screenWidth = 0;
   gapRatio = 0;
   offset = 0;
-  timer: ReturnType<typeof setInterval> | undefined;
+  timer: ReturnType<typeof setTimeout> | undefined;
   readonly stepPixels = 3;
   readonly periodMillis = 100;
 
@@ -67,6 +69,7 @@ class ScrollingTextState {
   private viewportExtent = 0;
   private contentExtent = 0;
   private started = false;
+  private gliding = false;
   private removed = false;
 
   takeSizes(screenWidth: number, gapRatio: number): void {
@@ -82,16 +85,24 @@ class ScrollingTextState {
 
   onContentSize(extent: number): void {
     this.contentExtent = extent;
+    // The lap's end has moved: the glide and the next jump follow it.
+    if (this.gliding) this.tick();
   }
 
   startTimer(listExtent: number): void {
     this.started = true;
     if (this.removed) return;
     this.listExtent = listExtent;
-    this.timer = setInterval(() => this.tick(), this.periodMillis);
+    // The first tick comes one period later, once the content's size is known too.
+    this.timer = setTimeout(() => this.tick(), this.periodMillis);
   }
 
+  /** Jumps back if the lap has ended, glides on, and wakes again where the lap will end. */
   tick(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.removed) return;
+    this.gliding = true;
     const maxOffset = Math.max(0, this.contentExtent - this.viewportExtent);
     const move = tickMove(
       {
@@ -105,13 +116,24 @@ class ScrollingTextState {
     );
     if (move.jumpTo !== undefined) this.scrollController.jumpTo(move.jumpTo);
     this.offset = move.animateTo;
-    // The lap ends at the largest offset; a tick jumps back before the glide gets there.
-    this.scrollController.glideOn(maxOffset, (this.stepPixels * 1000) / this.periodMillis);
+    const pixelsPerSecond = (this.stepPixels * 1000) / this.periodMillis;
+    // The lap ends at the largest offset; the tick there jumps back one step before the glide
+    // would stand still.
+    this.scrollController.glideOn(maxOffset, pixelsPerSecond);
+    const untilLapEnd = ((maxOffset - this.stepPixels - this.scrollController.position()) / pixelsPerSecond) * 1000;
+    this.timer = setTimeout(() => this.tick(), Math.max(this.periodMillis, untilLapEnd));
+  }
+
+  /** Shows the content from its start again. */
+  restart(): void {
+    this.offset = 0;
+    this.scrollController.jumpTo(0);
+    if (this.gliding) this.tick();
   }
 
   remove(): void {
     this.removed = true;
-    if (this.timer !== undefined) clearInterval(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
     this.scrollController.stop();
   }
@@ -121,12 +143,19 @@ class ScrollingTextState {
 export function ScrollingText({ text, style, gapRatio }: ScrollingTextProps) {
   const { width: screenWidth } = useWindowDimensions();
   const [state] = useState(() => new ScrollingTextState());
-  // The timer reads the sizes on its next tick; a render only hands them over.
+  // The next tick reads the sizes; a render only hands them over.
   useLayoutEffect(() => {
     state.takeSizes(screenWidth, gapRatio);
   }, [state, screenWidth, gapRatio]);
 
   useEffect(() => () => state.remove(), [state]);
+
+  const shownText = useRef(text);
+  useLayoutEffect(() => {
+    if (shownText.current === text) return;
+    shownText.current = text;
+    state.restart();
+  }, [state, text]);
 
   const gapExtent = screenWidth * gapRatio;
 

@@ -1,6 +1,6 @@
 // Contexts whose hook refuses, by name, to run without its provider: a screen drawn outside the
 // app's root fails at once instead of reaching for a global.
-import { createContext, useContext, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 
 type ValueProvider<T> = (props: { value: T; children: ReactNode }) => ReactNode;
 type OwningProvider = (props: { children: ReactNode }) => ReactNode;
@@ -25,12 +25,18 @@ export function serviceContext<T>(hook: string, provider: string): [ValueProvide
 
 /**
  * A provider that makes its own value with `make` when it mounts and keeps it while it stays
- * mounted, and the hook that reads it.
+ * mounted (`stop` is called with it when it goes), and the hook that reads it.
  */
-export function ownedContext<T>(make: () => T, hook: string, provider: string): [OwningProvider, () => T] {
+export function ownedContext<T>(
+  make: () => T,
+  hook: string,
+  provider: string,
+  stop?: (value: T) => void,
+): [OwningProvider, () => T] {
   const [Context, useValue] = namedContext<T>(hook, provider);
   function Provider({ children }: { children: ReactNode }) {
     const [value] = useState(make);
+    useEffect(() => (stop ? () => stop(value) : undefined), [value]);
     return <Context.Provider value={value}>{children}</Context.Provider>;
   }
   return [Provider, useValue];

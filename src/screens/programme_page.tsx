@@ -114,7 +114,7 @@ function GroupEpisodes({ group }: { group: Programme }) {
   return (
     <BackgroundScreen background={background}>
       <SafeAreaView style={styles.screen}>
-        <EpisodeList episodes={episodes} actions={actions} />
+        <EpisodeList group={group} episodes={episodes} actions={actions} />
         <EpisodePlayerBar />
       </SafeAreaView>
       <SnackBarHost controller={snackBar} />
@@ -181,7 +181,15 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
  * The spinner before the first answer, then the episodes oldest first. The rows stay as the last
  * answer made them while a new read is under way, and after it failed, with the failure above.
  */
-function EpisodeList({ episodes, actions }: { episodes: StoreQuery<Map<string, Episode>>; actions: EpisodeActions }) {
+function EpisodeList({
+  group,
+  episodes,
+  actions,
+}: {
+  group: Programme;
+  episodes: StoreQuery<Map<string, Episode>>;
+  actions: EpisodeActions;
+}) {
   const { data, status, refetch } = episodes;
   const rows = useMemo(() => (data === undefined ? [] : oldestFirst(data)), [data]);
   return (
@@ -194,9 +202,12 @@ function EpisodeList({ episodes, actions }: { episodes: StoreQuery<Map<string, E
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={
         <>
-          <View style={styles.header}>
-            <RefreshButton onRefresh={refetch} />
+          <View style={styles.titleBar}>
             <BackButton />
+            <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+              {group.name}
+            </Text>
+            <RefreshButton onRefresh={refetch} />
           </View>
           {status === "error" ? <ReadFailed message="Não foi possível carregar os episódios." onRetry={refetch} /> : null}
         </>
@@ -309,6 +320,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: spacing.md },
   header: { alignItems: "flex-start", marginBottom: spacing.md },
+  // "Voltar" where a listener looks for the way back, the programme's name, "Atualizar" at the right.
+  titleBar: { flexDirection: "row", alignItems: "center", gap: spacing.sm, marginBottom: spacing.md },
+  title: {
+    flex: 1,
+    fontSize: scalableFontSize(typeSize.title),
+    fontWeight: "700",
+    color: palette.text,
+    backgroundColor: cardColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    overflow: "hidden",
+  },
   card: { backgroundColor: cardColor, borderRadius: 10, padding: 12 },
   name: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.text },
   controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: spacing.sm },

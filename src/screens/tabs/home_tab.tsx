@@ -4,6 +4,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { coverPicture } from "@/components/background_screen";
 import { ScrollingText } from "@/components/scrolling_text";
 import { SongsHeardToday } from "@/components/songs_heard_today";
 import { AnnouncedGroup } from "@/platform/announcements";
@@ -56,7 +57,7 @@ export function HomeTab() {
   const showing = useSyncExternalStore(queries.subscribe, queries.getRound, queries.getRound);
   usePlayingNowWatch(playingNow, run, queries, showing);
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.tab}>
+    <ImageBackground source={background} resizeMode="cover" style={styles.tab} imageStyle={coverPicture}>
       {playingNowLayout(width, run, songHistory)}
     </ImageBackground>
   );
@@ -215,7 +216,7 @@ function delay(millis: number): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, justifyContent: "flex-end" },
+  tab: { flex: 1, justifyContent: "flex-end", overflow: "hidden" },
   column: { alignItems: "flex-start" },
   logo: { margin: spacing.md },
   boxPlaceholder: { height: 77 },

@@ -1,5 +1,6 @@
 import { Image, ImageBackground, type ImageSourcePropType, Pressable, StyleSheet, View } from "react-native";
 import { coverPicture } from "@/components/background_screen";
+import { NotificationsBell } from "@/components/notifications_bell";
 import { currentPlatform } from "@/platform/platform_info";
 import { canOpen, open } from "@/platform/url_launcher";
 import {
@@ -80,6 +81,7 @@ export function SocialsTab() {
       style={styles.background}
       imageStyle={coverPicture}
     >
+      <NotificationsBell />
       {rows.map((row) => (
         <View key={row[0].label} style={styles.row}>
           {row.map((button) => (

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
@@ -100,16 +100,17 @@ interface EpisodeActions {
   pause(): void;
   share(): void;
   download(podcast: Episode): void;
+  removeDownload(podcast: Episode): void;
 }
 
 function GroupEpisodes({ group }: { group: Programme }) {
   const [snackBar] = useState(() => new SnackBarController());
-  useDownloadAnnouncements(snackBar);
   const actions = useEpisodeActions(group, snackBar);
   const episodes = useStoreQuery(`podcasts/${group.uid}`, (store) => readEpisodes(group, store), {
     // The page reads when it opens and when the listener asks, not with the main page below it.
     readsWithAll: false,
   });
+  useDownloadAnnouncements(snackBar, episodes.data, actions);
 
   return (
     <BackgroundScreen background={background}>
@@ -122,16 +123,37 @@ function GroupEpisodes({ group }: { group: Programme }) {
   );
 }
 
-/** Announces each finished download while the page is open, with a way to open the file. */
-function useDownloadAnnouncements(snackBar: SnackBarController) {
+/**
+ * Announces each finished download while the page is open. "Abrir" plays it in the app's player
+ * when it is one of this page's episodes, and opens the file otherwise.
+ */
+function useDownloadAnnouncements(
+  snackBar: SnackBarController,
+  episodes: Map<string, Episode> | undefined,
+  actions: EpisodeActions,
+) {
   const downloads = useDownloads();
+  // The announcement's tap plays what the page lists at that moment.
+  const shown = useRef({ episodes, actions });
+  useEffect(() => {
+    shown.current = { episodes, actions };
+  });
   useEffect(
     () =>
       downloads.listenForDownloads((taskId) =>
         snackBar.show({
           message: "Podcast baixado com sucesso!",
           durationMs: 5000,
-          action: { label: "Abrir", onPress: () => unawaited(downloads.open(taskId), "open download", logger) },
+          action: {
+            label: "Abrir",
+            onPress: () => {
+              const url = downloads.urlOf(taskId);
+              const { episodes: listed, actions: now } = shown.current;
+              const episode = [...(listed?.values() ?? [])].find((candidate) => candidate.url === url);
+              if (episode) now.play(episode);
+              else unawaited(downloads.open(taskId), "open download", logger);
+            },
+          },
         }),
       ),
     [downloads, snackBar],
@@ -152,11 +174,17 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
           return;
         }
         controller.stop();
-        unawaited(
-          controller.loadEpisode(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
-          "loadEpisode",
-          logger,
-        );
+        const about = { name: podcast.name, groupName: group.name };
+        if (downloads.getSnapshot()[podcast.url]?.state === "saved") {
+          // The saved copy, which plays offline; its address is at hand after the first play.
+          const loaded = downloads
+            .savedCopy(podcast.url)
+            .then((saved) => controller.loadEpisode(saved ?? podcast.url, podcast.uid, about))
+            .then(() => controller.play());
+          unawaited(loaded, "play saved episode", logger);
+          return;
+        }
+        unawaited(controller.loadEpisode(podcast.url, podcast.uid, about), "loadEpisode", logger);
         unawaited(controller.play(), "play", logger);
       },
       pause() {
@@ -171,6 +199,9 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
       download(podcast) {
         unawaited(incrementDownloadStats(podcast.uid, counting()), "incrementDownloadStats", logger);
         unawaited(downloads.downloadEpisode(podcast.url), "downloadEpisode", logger);
+      },
+      removeDownload(podcast) {
+        unawaited(downloads.remove(podcast.url), "remove download", logger);
       },
     }),
     [controller, counting, downloads, group, snackBar],
@@ -235,12 +266,12 @@ const tapWords = {
 } as const;
 
 /** What a screen reader offers on a row read as one item: its tap plays or pauses. */
-function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions: EpisodeActions) {
+function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions: EpisodeActions, saved: boolean) {
   const offered: AccessibilityActionInfo[] = [{ name: "activate", label: tapWords[tap].action }];
-  if (podcast.download) offered.push({ name: "download", label: "Baixar" });
+  if (podcast.download) offered.push({ name: "download", label: saved ? "Remover download" : "Baixar" });
   offered.push({ name: "share", label: "Compartilhar" });
   return {
-    accessibilityLabel: `Episódio, ${podcast.name}, ${tapWords[tap].said}`,
+    accessibilityLabel: `Episódio, ${podcast.name}, ${saved ? "baixado, " : ""}${tapWords[tap].said}`,
     accessibilityActions: offered,
     onAccessibilityAction(event: AccessibilityActionEvent) {
       switch (event.nativeEvent.actionName) {
@@ -249,7 +280,8 @@ function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions:
           else actions.pause();
           break;
         case "download":
-          actions.download(podcast);
+          if (saved) actions.removeDownload(podcast);
+          else actions.download(podcast);
           break;
         case "share":
           actions.share();
@@ -263,29 +295,24 @@ function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeA
   const fontScale = useFontScale();
   const playback = usePlayback();
   const mine = isEpisode(playback, podcast.uid);
+  const downloads = useDownloads();
+  const saved = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot)[podcast.url]?.state === "saved";
   const tap = !mine ? "play" : playback.status === "playing" ? "pause" : playback.status === "loading" ? "connecting" : "play";
   // On phones the row is one item with its controls as actions; the web keeps the buttons
   // reachable inside a labelled group (React Native for Web ignores the grouping props).
   return (
-    <View role="group" accessible {...rowAccessibility(podcast, tap, actions)} style={styles.card}>
+    <View role="group" accessible {...rowAccessibility(podcast, tap, actions, saved)} style={styles.card}>
       <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.name}>
         {podcast.name}
       </Text>
       <EpisodeHeardMark uid={podcast.uid} />
+      <SavedMark podcast={podcast} />
       <View
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
         style={styles.controls}
       >
-        {podcast.download ? (
-          <RoundIconButton
-            icon="download"
-            label={`Baixar ${podcast.name}`}
-            onPress={() => actions.download(podcast)}
-          />
-        ) : (
-          <View style={styles.emptySlot} />
-        )}
+        {podcast.download ? <DownloadControl podcast={podcast} actions={actions} /> : <View style={styles.emptySlot} />}
         <View style={styles.controlGap} />
         <RoundIconButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.share()} />
         <View style={styles.controlGap} />
@@ -293,6 +320,28 @@ function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeA
       </View>
     </View>
   );
+}
+
+/** Download, a spinner while it runs, or "Remover download" once the episode is saved. */
+function DownloadControl({ podcast, actions }: { podcast: Episode; actions: EpisodeActions }) {
+  const downloads = useDownloads();
+  const all = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot);
+  const state = all[podcast.url]?.state;
+  if (state === "downloading") return <RoundIconButton busy="small" label={`Baixando ${podcast.name}`} onPress={() => {}} />;
+  if (state === "saved") {
+    return (
+      <RoundIconButton icon="delete-outline" label={`Remover download ${podcast.name}`} onPress={() => actions.removeDownload(podcast)} />
+    );
+  }
+  return <RoundIconButton icon="download" label={`Baixar ${podcast.name}`} onPress={() => actions.download(podcast)} />;
+}
+
+/** "Baixado" under the name of an episode whose saved copy is on the device. */
+function SavedMark({ podcast }: { podcast: Episode }) {
+  const downloads = useDownloads();
+  const all = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot);
+  if (!podcast.download || all[podcast.url]?.state !== "saved") return null;
+  return <Text style={styles.saved}>Baixado</Text>;
 }
 
 /** The row's play/pause control: pause while the player plays this episode, a spinner while it connects. */
@@ -339,4 +388,5 @@ const styles = StyleSheet.create({
   controlGap: { width: spacing.lg },
   emptySlot: { width: buttonSize, height: buttonSize },
   rowGap: { height: spacing.sm },
+  saved: { fontSize: scalableFontSize(typeSize.snack), fontWeight: "700", color: palette.heard },
 });

@@ -55,6 +55,7 @@ export async function startServices(): Promise<AppServices> {
       downloader: getDownloader(),
       ports: getMessagePorts(),
       platform: currentPlatform(),
+      records: getKeyValueStore(),
     }),
   };
 }

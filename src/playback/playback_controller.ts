@@ -27,12 +27,6 @@ export class PlaybackController {
   ) {
     unawaited(this.positions.load(), "load episode positions", logger);
     unawaited(this.loadSpeed(), "load episode speed", logger);
-    // An episode heard to its end puts its player away: the live stream is the source again.
-    handler.subscribe(() => {
-      if (this.source.kind === "episode" && handler.player?.processingState === "completed" && !handler.getState()) {
-        this.closeEpisode();
-      }
-    });
   }
 
   /** The loaded source: the live stream, an episode, or nothing yet. */
@@ -63,6 +57,7 @@ export class PlaybackController {
     if (!this.keepingPositions) {
       this.keepingPositions = true;
       keepEpisodePositions(this.handler, this.positions);
+      this.handler.subscribe(() => this.closeWhenEnded());
     }
     const startAt = this.positions.resumeAt(uid);
     return this.handler.initEpisode(url, { uid, name: about?.name ?? "", groupName: about?.groupName ?? "" }, startAt);
@@ -89,6 +84,14 @@ export class PlaybackController {
     if (this.source.kind !== "episode") return;
     this.stop();
     unawaited(this.loadRadio(), "loadRadio", logger);
+  }
+
+  /** An episode heard to its end puts its player away: the live stream is the source again. */
+  private closeWhenEnded(): void {
+    const { handler } = this;
+    if (this.source.kind === "episode" && handler.player?.processingState === "completed" && !handler.getState()) {
+      this.closeEpisode();
+    }
   }
 
   /** How fast episodes play, from now on and in the next runs on this device. */

@@ -10,6 +10,7 @@ import {
   render,
   resetWorld,
   givePlayer,
+  saveFile,
   world,
 } from "../../test/screens/programme_page_world";
 import ProgrammePage from "./programme_page";
@@ -115,7 +116,7 @@ describe("taps", () => {
     expect(jest.mocked(shareText).mock.calls).toEqual([[text], [text]]);
   });
 
-  test("download counts the tap, then asks the downloader; its completion offers to open the file", async () => {
+  test("download counts the tap, then asks the downloader; its completion offers to play the saved copy", async () => {
     jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
     render(<ProgrammePage />);
     await answerNewest();
@@ -125,19 +126,59 @@ describe("taps", () => {
     expect(jest.mocked(downloader.enqueue)).toHaveBeenCalledWith(
       expect.objectContaining({ url: "http://media/e3.mp3" }),
     );
+    // While it runs the row says so, and a second tap cannot start it again.
+    expect(screen.getByLabelText("Baixando Episódio e3")).toBeTruthy();
+    expect(screen.queryByLabelText("Baixar Episódio e3")).toBeNull();
 
+    saveFile("t1");
     await act(async () => DownloadListener.callback("t1", 3, 100));
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
+    expect(screen.getByText("Baixado")).toBeTruthy();
+    world.calls = [];
     fireEvent.press(screen.getByLabelText("Abrir"));
-    expect(jest.mocked(downloader.open)).toHaveBeenCalledWith("t1");
+    await act(async () => {});
+    // The app's own player plays the saved copy, under the episode's own uid.
+    expect(world.calls.filter((call) => !call.startsWith("count") && !call.startsWith("raise"))).toEqual([
+      "stop",
+      "loadEpisode blob:saved/t1 e3 (Episódio e3 / Manhã Viva)",
+      "play",
+    ]);
+    expect(jest.mocked(downloader.open)).not.toHaveBeenCalled();
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
 
+    // A report of a download no row started still shows for its time.
     await act(async () => DownloadListener.callback("t2", 3, 100));
     act(() => jest.advanceTimersByTime(4900));
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
     jest.useRealTimers();
+  });
+
+  test("a saved episode offers to remove its download, and downloading it again afterwards", async () => {
+    render(<ProgrammePage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+    await act(async () => {});
+    saveFile("t1");
+    await act(async () => DownloadListener.callback("t1", 3, 100));
+    fireEvent.press(screen.getByLabelText("Remover download Episódio e3"));
+    await act(async () => {});
+    expect(jest.mocked(downloader.remove)).toHaveBeenCalledWith("t1");
+    expect(screen.queryByText("Baixado")).toBeNull();
+    expect(screen.getByLabelText("Baixar Episódio e3")).toBeTruthy();
+  });
+
+  test.each([
+    ["a failed download", 4],
+    ["a cancelled one", 5],
+  ])("%s offers the download again", async (_name, status) => {
+    render(<ProgrammePage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+    await act(async () => {});
+    await act(async () => DownloadListener.callback("t1", status, 40));
+    expect(screen.getByLabelText("Baixar Episódio e3")).toBeTruthy();
   });
 });
 

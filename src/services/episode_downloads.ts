@@ -61,7 +61,7 @@ export class EpisodeDownloads {
         if (await this.device.downloader.isSaved(download.taskId)) found[url] = { taskId: download.taskId, state: "saved" };
       }
       // Downloads started meanwhile win over the kept ones.
-      this.change({ ...found, ...this.downloads });
+      if (Object.keys(found).length > 0) this.change({ ...found, ...this.downloads });
     })().catch((error: unknown) => logger.debug(`downloads could not be read: ${String(error)}`));
     return this.loading;
   }

@@ -182,6 +182,17 @@ describe("taps", () => {
   });
 });
 
+describe("the title bar", () => {
+  test("names the programme, with Voltar before it, where a listener looks for the way back", async () => {
+    render(<ProgrammePage />);
+    await answerNewest();
+    expect(screen.getByRole("header", { name: "Manhã Viva" })).toBeTruthy();
+    const first = screen.getAllByRole(/button|header/).slice(0, 2);
+    expect(first.map((element) => element.props.accessibilityRole)).toEqual(["button", "header"]);
+    expect(first[0].props.accessibilityLabel).toBe("Voltar");
+  });
+});
+
 describe("an episode row for screen readers", () => {
   const perform = (row: ReturnType<typeof screen.getByLabelText>, actionName: string) =>
     fireEvent(row, "accessibilityAction", { nativeEvent: { actionName } });

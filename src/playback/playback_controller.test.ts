@@ -187,3 +187,32 @@ describe("the episode speed", () => {
     expect(handler.getSnapshot().speed).toBe(1.25);
   });
 });
+
+describe("an episode's end", () => {
+  test("puts its player away, also when the browser reports the end before the element stops playing", async () => {
+    const { pages } = await startedController();
+    void pages.loadEpisode(episodeA.url, episodeA.uid);
+    const episode = playerFor(episodeA.url);
+    episode.finishLoad();
+    void pages.play();
+    episode.sound();
+    // A browser's "pause" at the end comes before its "ended": the element still says it plays.
+    episode.sounding = false;
+    episode.processingState = "completed";
+    episode.emit();
+    expect(pages.source).toEqual({ kind: "live" });
+    expect(episode.released).toBe(true);
+    expect(sounding()).toEqual([]);
+  });
+
+  test("a pause near the end leaves the player as it is", async () => {
+    const { pages } = await startedController();
+    void pages.loadEpisode(episodeA.url, episodeA.uid);
+    const episode = playerFor(episodeA.url);
+    episode.finishLoad();
+    void pages.play();
+    episode.sound();
+    pages.pause();
+    expect(pages.source).toMatchObject({ kind: "episode", uid: episodeA.uid });
+  });
+});

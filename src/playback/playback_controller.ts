@@ -89,7 +89,10 @@ export class PlaybackController {
   /** An episode heard to its end puts its player away: the live stream is the source again. */
   private closeWhenEnded(): void {
     const { handler } = this;
-    if (this.source.kind === "episode" && handler.player?.processingState === "completed" && !handler.getState()) {
+    // The state says idle once the end is reached; a browser's element may still say it plays
+    // until its "ended" event, which changes nothing more of the state.
+    const ended = handler.player?.processingState === "completed" && handler.getSnapshot().status === "idle";
+    if (this.source.kind === "episode" && ended) {
       this.closeEpisode();
     }
   }

@@ -147,9 +147,9 @@ function useDownloadAnnouncements(
           action: {
             label: "Abrir",
             onPress: () => {
-              const url = downloads.urlOf(taskId);
+              const uid = downloads.episodeOf(taskId);
               const { episodes: listed, actions: now } = shown.current;
-              const episode = [...(listed?.values() ?? [])].find((candidate) => candidate.url === url);
+              const episode = [...(listed?.values() ?? [])].find((candidate) => candidate.uid === uid);
               if (episode) now.play(episode);
               else unawaited(downloads.open(taskId), "open download", logger);
             },
@@ -175,10 +175,10 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
         }
         controller.stop();
         const about = { name: podcast.name, groupName: group.name };
-        if (downloads.getSnapshot()[podcast.url]?.state === "saved") {
+        if (downloads.getSnapshot()[podcast.uid]?.state === "saved") {
           // The saved copy, which plays offline; its address is at hand after the first play.
           const loaded = downloads
-            .savedCopy(podcast.url)
+            .savedCopy(podcast.uid)
             .then((saved) => controller.loadEpisode(saved ?? podcast.url, podcast.uid, about))
             .then(() => controller.play());
           unawaited(loaded, "play saved episode", logger);
@@ -198,10 +198,10 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
       },
       download(podcast) {
         unawaited(incrementDownloadStats(podcast.uid, counting()), "incrementDownloadStats", logger);
-        unawaited(downloads.downloadEpisode(podcast.url), "downloadEpisode", logger);
+        unawaited(downloads.downloadEpisode(podcast.url, podcast.uid), "downloadEpisode", logger);
       },
       removeDownload(podcast) {
-        unawaited(downloads.remove(podcast.url), "remove download", logger);
+        unawaited(downloads.remove(podcast.uid), "remove download", logger);
       },
     }),
     [controller, counting, downloads, group, snackBar],
@@ -296,7 +296,7 @@ function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeA
   const playback = usePlayback();
   const mine = isEpisode(playback, podcast.uid);
   const downloads = useDownloads();
-  const saved = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot)[podcast.url]?.state === "saved";
+  const saved = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot)[podcast.uid]?.state === "saved";
   const tap = !mine ? "play" : playback.status === "playing" ? "pause" : playback.status === "loading" ? "connecting" : "play";
   // On phones the row is one item with its controls as actions; the web keeps the buttons
   // reachable inside a labelled group (React Native for Web ignores the grouping props).
@@ -326,7 +326,7 @@ function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeA
 function DownloadControl({ podcast, actions }: { podcast: Episode; actions: EpisodeActions }) {
   const downloads = useDownloads();
   const all = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot);
-  const state = all[podcast.url]?.state;
+  const state = all[podcast.uid]?.state;
   if (state === "downloading") return <RoundIconButton busy="small" label={`Baixando ${podcast.name}`} onPress={() => {}} />;
   if (state === "saved") {
     return (
@@ -340,7 +340,7 @@ function DownloadControl({ podcast, actions }: { podcast: Episode; actions: Epis
 function SavedMark({ podcast }: { podcast: Episode }) {
   const downloads = useDownloads();
   const all = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot);
-  if (!podcast.download || all[podcast.url]?.state !== "saved") return null;
+  if (!podcast.download || all[podcast.uid]?.state !== "saved") return null;
   return <Text style={styles.saved}>Baixado</Text>;
 }
 

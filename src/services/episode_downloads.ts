@@ -20,7 +20,7 @@ export interface DownloadDevice {
   records?: KeyValueStore;
 }
 
-/** One episode's download, by the episode's address. */
+/** One episode's download, by the episode's uid (episodes may share one address). */
 export interface EpisodeDownload {
   taskId: string;
   state: "downloading" | "saved";
@@ -42,7 +42,7 @@ export class EpisodeDownloads {
 
   constructor(private readonly device: DownloadDevice) {}
 
-  /** For `useSyncExternalStore`: each episode's download, by its address. */
+  /** For `useSyncExternalStore`: each episode's download, by its uid. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     unawaited(this.load(), "load downloads", logger);
@@ -57,8 +57,8 @@ export class EpisodeDownloads {
       const text = await this.device.records?.getItem(recordsKey);
       const kept = parseDownloads(text ?? null);
       const found: Record<string, EpisodeDownload> = {};
-      for (const [url, download] of Object.entries(kept)) {
-        if (await this.device.downloader.isSaved(download.taskId)) found[url] = { taskId: download.taskId, state: "saved" };
+      for (const [uid, download] of Object.entries(kept)) {
+        if (await this.device.downloader.isSaved(download.taskId)) found[uid] = { taskId: download.taskId, state: "saved" };
       }
       // Downloads started meanwhile win over the kept ones.
       if (Object.keys(found).length > 0) this.change({ ...found, ...this.downloads });
@@ -66,25 +66,25 @@ export class EpisodeDownloads {
     return this.loading;
   }
 
-  /** The address the app's player plays the saved copy of `url` by; undefined when it is not saved. */
-  async savedCopy(url: string): Promise<string | undefined> {
+  /** The address the app's player plays the saved copy of episode `uid` by; undefined when it is not saved. */
+  async savedCopy(uid: string): Promise<string | undefined> {
     await this.load();
-    const download = this.downloads[url];
+    const download = this.downloads[uid];
     if (download?.state !== "saved") return undefined;
     return this.device.downloader.playableUrl(download.taskId);
   }
 
-  /** The episode address a download task holds. */
-  urlOf(taskId: string): string | undefined {
+  /** The uid of the episode a download task holds. */
+  episodeOf(taskId: string): string | undefined {
     return Object.entries(this.downloads).find(([, download]) => download.taskId === taskId)?.[0];
   }
 
-  /** Deletes the saved copy of `url`. */
-  async remove(url: string): Promise<void> {
-    const download = this.downloads[url];
+  /** Deletes the saved copy of episode `uid`. */
+  async remove(uid: string): Promise<void> {
+    const download = this.downloads[uid];
     if (!download) return;
     const rest = { ...this.downloads };
-    delete rest[url];
+    delete rest[uid];
     this.change(rest);
     await this.device.downloader.remove(download.taskId);
   }
@@ -99,13 +99,13 @@ export class EpisodeDownloads {
   }
 
   private reported(taskId: string, status: number, progress: number): void {
-    const url = this.urlOf(taskId);
-    if (url === undefined) return;
+    const uid = this.episodeOf(taskId);
+    if (uid === undefined) return;
     if (status === DownloadStatus.complete && progress === 100) {
-      this.change({ ...this.downloads, [url]: { taskId, state: "saved" } });
+      this.change({ ...this.downloads, [uid]: { taskId, state: "saved" } });
     } else if (status === DownloadStatus.failed || status === DownloadStatus.canceled) {
       const rest = { ...this.downloads };
-      delete rest[url];
+      delete rest[uid];
       this.change(rest);
     }
   }
@@ -142,11 +142,14 @@ export class EpisodeDownloads {
     }
   }
 
-  /** Saves an episode to the device through the platform's background downloader. */
-  async downloadEpisode(url: string): Promise<void> {
+  /**
+   * Saves an episode to the device through the platform's background downloader. `uid` names the
+   * episode the file holds; without one the app does not follow the download.
+   */
+  async downloadEpisode(url: string, uid?: string): Promise<void> {
     logger.debug("downloadPodcast");
     await this.load();
-    if (this.downloads[url] !== undefined) {
+    if (uid !== undefined && this.downloads[uid] !== undefined) {
       logger.debug("already downloaded or downloading");
       return;
     }
@@ -166,8 +169,8 @@ export class EpisodeDownloads {
       requiresStorageNotLow: true,
       saveInPublicStorage: true,
     });
-    if (taskId !== undefined && this.downloads[url] === undefined) {
-      this.change({ ...this.downloads, [url]: { taskId, state: "downloading" } });
+    if (taskId !== undefined && uid !== undefined && this.downloads[uid] === undefined) {
+      this.change({ ...this.downloads, [uid]: { taskId, state: "downloading" } });
     }
   }
 
@@ -209,9 +212,9 @@ function parseDownloads(text: string | null): Record<string, EpisodeDownload> {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return {};
     const found: Record<string, EpisodeDownload> = {};
-    for (const [url, download] of Object.entries(value as Record<string, unknown>)) {
+    for (const [uid, download] of Object.entries(value as Record<string, unknown>)) {
       const taskId = (download as { taskId?: unknown } | null)?.taskId;
-      if (typeof taskId === "string") found[url] = { taskId, state: "saved" };
+      if (typeof taskId === "string") found[uid] = { taskId, state: "saved" };
     }
     return found;
   } catch {

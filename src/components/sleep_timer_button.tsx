@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { barHeight } from "./bottom_bar";
+import { playButtonSize } from "./play_button";
 import { clockText } from "./clock_text";
 import { sleepTimerRules, useSleepTimer, type SleepTimer } from "@/playback/sleep_timer";
 import { Icon } from "./icon";
@@ -20,8 +21,9 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
   const [choosing, setChoosing] = useState(false);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // The menu stands above the main page's bar, within the window, where a thumb reaches it.
-  const above = insets.bottom + barHeight + spacing.sm;
+  // The menu stands above the main page's bar and the round buttons over it, within the window,
+  // where a thumb reaches it.
+  const above = insets.bottom + barHeight + playButtonRise + size + spacing.sm;
   const menuSize = { maxWidth: window.width - 2 * spacing.sm, maxHeight: window.height - insets.top - above - spacing.sm };
   const running = state.kind !== "off";
   const left = state.kind === "off" || state.remainingMs === undefined ? undefined : clockText(state.remainingMs);
@@ -83,6 +85,8 @@ function Choice({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const size = minTouchTarget;
+/** How far the round play button rises above the bar. */
+const playButtonRise = playButtonSize / 2;
 
 const styles = StyleSheet.create({
   chip: {

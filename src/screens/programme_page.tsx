@@ -235,9 +235,11 @@ function EpisodeList({
         <>
           <View style={styles.titleBar}>
             <BackButton />
-            <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-              {group.name}
-            </Text>
+            <View style={styles.titleCard}>
+              <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+                {group.name}
+              </Text>
+            </View>
             <RefreshButton onRefresh={refetch} />
           </View>
           {status === "error" ? <ReadFailed message="Não foi possível carregar os episódios." onRetry={refetch} /> : null}
@@ -371,17 +373,8 @@ const styles = StyleSheet.create({
   header: { alignItems: "flex-start", marginBottom: spacing.md },
   // "Voltar" where a listener looks for the way back, the programme's name, "Atualizar" at the right.
   titleBar: { flexDirection: "row", alignItems: "center", gap: spacing.sm, marginBottom: spacing.md },
-  title: {
-    flex: 1,
-    fontSize: scalableFontSize(typeSize.title),
-    fontWeight: "700",
-    color: palette.text,
-    backgroundColor: cardColor,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    overflow: "hidden",
-  },
+  titleCard: { flex: 1, backgroundColor: cardColor, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
+  title: { fontSize: scalableFontSize(typeSize.title), fontWeight: "700", color: palette.text },
   card: { backgroundColor: cardColor, borderRadius: 10, padding: 12 },
   name: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.text },
   controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: spacing.sm },

@@ -1,6 +1,7 @@
 // What a listener meets on phones of three sizes: every screen as wide as the window, the sleep
 // timer's menu within reach above the bar, one player that can be put away, and nothing of a
 // list hidden under the player or the round buttons.
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type Stack } from "./support/fixtures";
 import { monday, openProgrammePage, screens, shown } from "./support/screens";
@@ -78,12 +79,16 @@ for (const size of sizes) {
   test.describe(`at ${size.width} × ${size.height}`, () => {
     test.use({ viewport: size });
 
-    test("no screen is wider than the window", async ({ page, stack }) => {
-      test.setTimeout(180_000);
+    test("no screen is wider than the window, and axe-core finds nothing serious on any", async ({ page, stack }) => {
+      test.setTimeout(240_000);
       const faults: string[] = [];
       for (const screen of screens) {
         await screen.open(page, stack);
         for (const fault of await overflowing(page)) faults.push(`${screen.name}: ${fault}`);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        for (const rule of violations.filter(({ impact }) => impact === "serious" || impact === "critical")) {
+          faults.push(`${screen.name}: axe ${rule.id} (${rule.nodes.map((node) => node.target.join(" ")).join(", ")})`);
+        }
       }
       expect(faults).toEqual([]);
     });

@@ -2,6 +2,7 @@ import { DefaultTheme, Stack, ThemeProvider, type Theme } from "expo-router";
 import { useEffect } from "react";
 import { View } from "react-native";
 import { StatusBarBackdrop } from "@/components/empty_app_bar";
+import { PushNotices } from "@/components/push_notices";
 import { AppServicesProvider } from "@/hooks/app_services";
 import { StoreQueriesProvider } from "@/hooks/store_queries";
 import { appTitle, useStartup } from "@/startup/startup";
@@ -40,6 +41,7 @@ export default function RootLayout() {
       <StoreQueriesProvider keptOnDevice>
         <ThemeProvider value={theme}>
           <Stack screenOptions={{ headerShown: false, title: appTitle }} />
+          <PushNotices />
           <StatusBarBackdrop />
         </ThemeProvider>
       </StoreQueriesProvider>

@@ -82,6 +82,8 @@ test.describe("the episode player", () => {
     expect((await audio(page)).playbackRate).toBe(1.5);
     // The live stream has no seek bar: back on the main page, the live stream plays without one.
     await page.getByRole("button", { name: "Voltar", exact: true }).click();
+    // While the episode is loaded the round button plays it: the bar is put away first.
+    await page.getByRole("button", { name: "Fechar player", exact: true }).filter({ visible: true }).click();
     await page.getByRole("button", { name: "Tocar", exact: true }).click();
     await expect(page.getByRole("button", { name: "Pausar", exact: true })).toBeVisible();
     await expect(page.getByRole("slider")).toHaveCount(0);
@@ -136,6 +138,8 @@ test.describe("the browser's media controls", () => {
     await expectNear(page, before - 15);
 
     await page.getByRole("button", { name: "Voltar", exact: true }).click();
+    // While the episode is loaded the round button plays it: the bar is put away first.
+    await page.getByRole("button", { name: "Fechar player", exact: true }).filter({ visible: true }).click();
     await page.getByRole("button", { name: "Tocar", exact: true }).click();
     await expect(page.getByRole("button", { name: "Pausar", exact: true })).toBeVisible();
     await expect.poll(offered).toEqual([]);

@@ -54,6 +54,9 @@ export async function measureSwitching({ browser, env, log, smoke }) {
       await page.getByRole("button", { name: "Voltar", exact: true }).click();
     }
     async function toLive() {
+      // While an episode is loaded the round button plays it: its player is put away first.
+      const close = page.getByRole("button", { name: "Fechar player", exact: true }).filter({ visible: true });
+      if ((await close.count()) > 0) await close.click();
       await live.click();
       await page.getByRole("button", { name: "Pausar", exact: true }).waitFor();
     }

@@ -20,3 +20,11 @@ export function timeOfDayText(at: number): string {
 export function speedText(rate: number): string {
   return `${String(rate).replace(".", ",")}×`;
 }
+
+/**
+ * The whole second a player shows for a position: the time label and the seek bar read the same
+ * one, rounded to the nearest so that neither lags the audio by most of a second.
+ */
+export function shownSecond(ms: number): number {
+  return Math.max(0, Math.round(ms / 1000));
+}

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { usePlaybackController } from "@/hooks/app_services";
 import { usePlayback } from "@/hooks/use_playback";
 import { audioServiceConfig } from "@/playback/media_session";
-import { clockText, speedText } from "./clock_text";
+import { clockText, shownSecond, speedText } from "./clock_text";
 import { createLogger, unawaited } from "@/platform/log";
+import { Icon } from "./icon";
 import { RoundIconButton } from "./round_icon_button";
 import { SeekBar } from "./seek_bar";
 import { SleepTimerButton } from "./sleep_timer_button";
@@ -24,10 +25,11 @@ const forwardMs = audioServiceConfig.fastForwardIntervalMs;
 
 /**
  * The player of the episode that is the loaded source: its name and programme, where it is and
- * how long it lasts, a seek bar, skips, play/pause, speed and the sleep timer. Draws nothing while
- * the live stream (or nothing) is the source.
+ * how long it lasts, a seek bar, skips, speed, the sleep timer, and "Fechar player", which puts
+ * it away. Draws nothing while the live stream (or nothing) is the source. `playControl`: the bar
+ * has its own play/pause; without it, the screen's round play button plays the episode.
  */
-export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
+export function EpisodePlayerBar({ bottomGap = 8, playControl = true }: { bottomGap?: number; playControl?: boolean }) {
   const playback = usePlayback();
   const controller = usePlaybackController();
   const handler = controller.handler;
@@ -42,14 +44,26 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
 
   return (
     <View style={[styles.bar, { marginBottom: bottomGap }]}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-        {episode.name}
-      </Text>
-      {episode.groupName !== "" && (
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.group}>
-          {episode.groupName}
-        </Text>
-      )}
+      <View style={styles.heading}>
+        <View style={styles.titles}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {episode.name}
+          </Text>
+          {episode.groupName !== "" && (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.group}>
+              {episode.groupName}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fechar player"
+          onPress={() => controller.closeEpisode()}
+          style={styles.close}
+        >
+          <Icon name="close" size={24} color={palette.text} />
+        </Pressable>
+      </View>
       {duration !== undefined && (
         <SeekBar
           positionMs={playback.positionMs}
@@ -60,13 +74,13 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
         />
       )}
       <Text style={styles.time}>
-        {`${clockText(playback.positionMs)} / ${duration === undefined ? "--:--" : clockText(duration)}`}
+        {`${clockText(shownSecond(playback.positionMs) * 1000)} / ${duration === undefined ? "--:--" : clockText(shownSecond(duration) * 1000)}`}
       </Text>
       <View style={styles.controls}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Velocidade ${speedText(playback.speed)}`}
-          onPress={() => handler.setSpeed(nextSpeed(playback.speed))}
+          onPress={() => controller.setSpeed(nextSpeed(playback.speed))}
           style={styles.speed}
         >
           <Text style={styles.speedText}>{speedText(playback.speed)}</Text>
@@ -77,17 +91,18 @@ export function EpisodePlayerBar({ bottomGap = 8 }: { bottomGap?: number }) {
           iconSize={24}
           onPress={() => unawaited(handler.rewind(), "rewind", logger)}
         />
-        {loading ? (
-          <RoundIconButton busy="small" label="Carregando" onPress={pause} size={mainSize} />
-        ) : (
-          <RoundIconButton
-            icon={playing ? "pause" : "play"}
-            label={playing ? "Pausar episódio" : "Tocar episódio"}
-            onPress={playing ? pause : play}
-            size={mainSize}
-            iconSize={30}
-          />
-        )}
+        {playControl &&
+          (loading ? (
+            <RoundIconButton busy="small" label="Carregando" onPress={pause} size={mainSize} />
+          ) : (
+            <RoundIconButton
+              icon={playing ? "pause" : "play"}
+              label={playing ? "Pausar episódio" : "Tocar episódio"}
+              onPress={playing ? pause : play}
+              size={mainSize}
+              iconSize={30}
+            />
+          ))}
         <RoundIconButton
           icon="fast-forward-30"
           label="Avançar 30 segundos"
@@ -117,6 +132,9 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
+  heading: { flexDirection: "row", alignItems: "flex-start" },
+  titles: { flex: 1, minWidth: 0 },
+  close: { width: size, height: size, marginTop: -8, marginRight: -12, alignItems: "center", justifyContent: "center" },
   name: { fontSize: 16, fontWeight: "700", color: palette.text },
   group: { fontSize: 14, color: palette.textMuted },
   time: { fontSize: 14, color: palette.text, textAlign: "right", fontVariant: ["tabular-nums"] },

@@ -13,23 +13,27 @@ const logger = createLogger("main page");
 export const playButtonSize = 56;
 const fabSize = playButtonSize;
 
+const liveWords = { play: "Tocar", pause: "Pausar" } as const;
+const episodeWords = { play: "Tocar episódio", pause: "Pausar episódio" } as const;
+
 export const playFailedMessage = "Não foi possível tocar a rádio. Tente de novo.";
 
 /**
- * The play/pause button of the live stream. It draws what the player is doing, whenever that
- * changes; a tap only asks the player.
+ * The round play/pause button. While an episode is the loaded source it plays and pauses that
+ * episode (its bar has no play control of its own); otherwise the live stream. It draws what the
+ * player is doing, whenever that changes; a tap only asks the player.
  */
 export function PlayButton() {
   const playback = usePlayback();
   const [snackBar] = useState(() => new SnackBarController());
   const failuresTold = useRef(playback.failures);
-  const live = playback.source.kind === "live";
+  const episode = playback.source.kind === "episode";
 
   useEffect(() => {
     if (playback.failures === failuresTold.current) return;
     failuresTold.current = playback.failures;
-    if (live) snackBar.show({ message: playFailedMessage, durationMs: 4000 });
-  }, [playback.failures, live, snackBar]);
+    if (!episode) snackBar.show({ message: playFailedMessage, durationMs: 4000 });
+  }, [playback.failures, episode, snackBar]);
 
   const controller = usePlaybackController();
   const stop = () => {
@@ -38,17 +42,18 @@ export function PlayButton() {
   };
   const play = () => {
     logger.debug("Playing...");
-    if (controller.source.kind !== "live") unawaited(controller.loadRadio(), "loadRadio", logger);
+    if (controller.source.kind === "none") unawaited(controller.loadRadio(), "loadRadio", logger);
     unawaited(controller.play(), "play", logger);
   };
 
+  const words = episode ? episodeWords : liveWords;
   let button;
-  if (live && playback.status === "loading") {
+  if (playback.status === "loading") {
     button = <RoundIconButton busy="large" label="Carregando" onPress={stop} size={fabSize} style={styles.fab} />;
-  } else if (live && playback.status === "playing") {
-    button = <RoundIconButton label="Pausar" icon="pause" onPress={stop} size={fabSize} iconSize={30} style={styles.fab} />;
+  } else if (playback.status === "playing") {
+    button = <RoundIconButton label={words.pause} icon="pause" onPress={stop} size={fabSize} iconSize={30} style={styles.fab} />;
   } else {
-    button = <RoundIconButton label="Tocar" icon="play" onPress={play} size={fabSize} iconSize={30} style={styles.fab} />;
+    button = <RoundIconButton label={words.play} icon="play" onPress={play} size={fabSize} iconSize={30} style={styles.fab} />;
   }
   return (
     <>

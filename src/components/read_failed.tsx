@@ -29,6 +29,6 @@ export function ReadFailed({ message, onRetry }: { message: string; onRetry?: ()
 const styles = StyleSheet.create({
   failure: { margin: spacing.md, padding: spacing.md, borderRadius: 10, backgroundColor: palette.card, alignItems: "center" },
   failureText: { fontSize: scalableFontSize(typeSize.body), color: palette.text, textAlign: "center", marginBottom: spacing.md },
-  retry: { minHeight: minTouchTarget, justifyContent: "center", paddingHorizontal: spacing.md, borderRadius: 10, backgroundColor: palette.controlWithText },
-  retryText: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.onControl },
+  retry: { minHeight: minTouchTarget, justifyContent: "center", paddingHorizontal: spacing.md, borderRadius: 10, backgroundColor: palette.brand },
+  retryText: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.onBrand },
 });

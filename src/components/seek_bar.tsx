@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from "react-native";
-import { clockText } from "./clock_text";
+import { clockText, shownSecond } from "./clock_text";
 import { palette, minTouchTarget } from "@/theme";
 
 const trackHeight = 4;
@@ -24,6 +24,9 @@ export function SeekBar(props: {
   const [width, setWidth] = useState(0);
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
   const shownMs = dragMs ?? props.positionMs;
+  const nowSecond = shownSecond(shownMs);
+  const maxSecond = shownSecond(durationMs);
+  const valueText = `${clockText(nowSecond * 1000)} de ${clockText(maxSecond * 1000)}`;
   const fraction = durationMs > 0 ? Math.min(1, Math.max(0, shownMs / durationMs)) : 0;
 
   const at = (event: GestureResponderEvent) => {
@@ -41,17 +44,12 @@ export function SeekBar(props: {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Posição no episódio"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(durationMs / 1000),
-        now: Math.round(shownMs / 1000),
-        text: `${clockText(shownMs)} de ${clockText(durationMs)}`,
-      }}
+      accessibilityValue={{ min: 0, max: maxSecond, now: nowSecond, text: valueText }}
       // The web reads the value from these; the phones from `accessibilityValue`.
       aria-valuemin={0}
-      aria-valuemax={Math.round(durationMs / 1000)}
-      aria-valuenow={Math.round(shownMs / 1000)}
-      aria-valuetext={`${clockText(shownMs)} de ${clockText(durationMs)}`}
+      aria-valuemax={maxSecond}
+      aria-valuenow={nowSecond}
+      aria-valuetext={valueText}
       accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
       onAccessibilityAction={onAction}
       style={styles.touchArea}

@@ -1,10 +1,13 @@
 import { useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { barHeight } from "./bottom_bar";
+import { playButtonSize } from "./play_button";
 import { clockText } from "./clock_text";
 import { sleepTimerRules, useSleepTimer, type SleepTimer } from "@/playback/sleep_timer";
 import { Icon } from "./icon";
 import { RoundIconButton } from "./round_icon_button";
-import { palette, minTouchTarget } from "@/theme";
+import { palette, minTouchTarget, spacing } from "@/theme";
 
 const sleepTimerLabel = "Timer para desligar";
 const episodeEndChoice = "fim do episódio";
@@ -16,6 +19,12 @@ const episodeEndChoice = "fim do episódio";
 export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer; offerEpisodeEnd: boolean }) {
   const state = useSleepTimer(timer);
   const [choosing, setChoosing] = useState(false);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The menu stands above the main page's bar and the round buttons over it, within the window,
+  // where a thumb reaches it.
+  const above = insets.bottom + barHeight + playButtonRise + size + spacing.sm;
+  const menuSize = { maxWidth: window.width - 2 * spacing.sm, maxHeight: window.height - insets.top - above - spacing.sm };
   const running = state.kind !== "off";
   const left = state.kind === "off" || state.remainingMs === undefined ? undefined : clockText(state.remainingMs);
 
@@ -47,10 +56,10 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
         onRequestClose={() => setChoosing(false)}
         aria-label={sleepTimerLabel}
       >
-        <View style={styles.backdrop}>
+        <View style={[styles.backdrop, { paddingBottom: above }]}>
           {/* A tap beside the menu closes it; screen readers have the menu's own "Fechar". */}
           <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={() => setChoosing(false)} />
-          <View style={styles.menu}>
+          <ScrollView style={[styles.menu, menuSize]} contentContainerStyle={styles.menuContent}>
             <Text accessibilityRole="header" style={styles.menuTitle}>
               Desligar depois de
             </Text>
@@ -60,7 +69,7 @@ export function SleepTimerButton({ timer, offerEpisodeEnd }: { timer: SleepTimer
             {offerEpisodeEnd && <Choice label={episodeEndChoice} onPress={() => choose(() => timer.startUntilEpisodeEnd())} />}
             {running && <Choice label="Desligar o timer" onPress={() => choose(() => timer.cancel())} />}
             <Choice label="Fechar" onPress={() => setChoosing(false)} />
-          </View>
+          </ScrollView>
         </View>
       </Modal>
     </>
@@ -76,6 +85,8 @@ function Choice({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const size = minTouchTarget;
+/** How far the round play button rises above the bar. */
+const playButtonRise = playButtonSize / 2;
 
 const styles = StyleSheet.create({
   chip: {
@@ -92,18 +103,19 @@ const styles = StyleSheet.create({
   running: { backgroundColor: palette.bar },
   chipText: { color: palette.onControl, fontSize: 16, fontWeight: "700", fontVariant: ["tabular-nums"] },
   // The screen stays as it was behind the menu: dimming it would put its texts below their contrast.
-  backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
+  backdrop: { flex: 1, alignItems: "center", justifyContent: "flex-end" },
   menu: {
+    flexGrow: 0,
     backgroundColor: palette.screen,
     borderRadius: 10,
-    paddingVertical: 8,
-    minWidth: 240,
+    width: 280,
     elevation: 8,
     shadowColor: palette.text,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
+  menuContent: { paddingVertical: 8 },
   menuTitle: { fontSize: 16, fontWeight: "700", color: palette.text, paddingHorizontal: 20, paddingVertical: 12 },
   choice: { minHeight: size, paddingHorizontal: 20, justifyContent: "center" },
   choiceText: { fontSize: 16, color: palette.text },

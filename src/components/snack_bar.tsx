@@ -5,6 +5,8 @@ import { minTouchTarget, palette, spacing, typeSize } from "@/theme";
 import { scalableFontSize } from "@/platform/text_scale";
 
 export interface Snack {
+  /** A first line in bold above the message (a notification's title). */
+  title?: string;
   message: string;
   durationMs: number;
   action?: { label: string; onPress: () => void };
@@ -50,7 +52,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
   // changes in it, not about what it held when it appeared.
   return (
     <AnnouncingView
-      message={current?.snack.message ?? ""}
+      message={current === undefined ? "" : spokenText(current.snack)}
       occurrence={current?.id}
       pointerEvents="box-none"
       style={StyleSheet.absoluteFill}
@@ -58,6 +60,10 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
       {current && <SnackBar key={current.id} snack={current.snack} onDismiss={dismiss} />}
     </AnnouncingView>
   );
+}
+
+function spokenText(snack: Snack): string {
+  return snack.title === undefined ? snack.message : `${snack.title}. ${snack.message}`;
 }
 
 function SnackBar({ snack, onDismiss }: { snack: Snack; onDismiss: () => void }) {
@@ -77,7 +83,10 @@ function SnackBar({ snack, onDismiss }: { snack: Snack; onDismiss: () => void })
   const action = snack.action;
   return (
     <View style={styles.bar}>
-      <Text style={styles.message}>{snack.message}</Text>
+      <View style={styles.texts}>
+        {snack.title !== undefined && <Text style={styles.title}>{snack.title}</Text>}
+        <Text style={styles.message}>{snack.message}</Text>
+      </View>
       {action && (
         <Pressable
           accessibilityRole="button"
@@ -109,7 +118,9 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.md,
     paddingRight: spacing.sm,
   },
-  message: { flex: 1, color: palette.onSnack, fontSize: scalableFontSize(typeSize.snack), paddingVertical: 14 },
+  texts: { flex: 1, paddingVertical: 14 },
+  title: { color: palette.onSnack, fontSize: scalableFontSize(typeSize.snack), fontWeight: "700" },
+  message: { color: palette.onSnack, fontSize: scalableFontSize(typeSize.snack) },
   action: {
     minWidth: minTouchTarget,
     minHeight: minTouchTarget,

@@ -146,3 +146,73 @@ describe("overlapping loads: the newest wins", () => {
     expect(live.released).toBe(newest !== live);
   });
 });
+
+describe("the episode speed", () => {
+  test("is kept on the device: the next start plays episodes at it", async () => {
+    const device = new MemoryKeyValueStore();
+    const handler = scriptedHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
+    const first = new PlaybackController(handler, new EpisodePositions(new MemoryKeyValueStore()), device);
+    first.setSpeed(1.5);
+    await flush();
+
+    ScriptedPlayer.reset();
+    const nextRun = scriptedHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
+    const again = new PlaybackController(nextRun, new EpisodePositions(new MemoryKeyValueStore()), device);
+    await flush();
+    expect(nextRun.getSnapshot().speed).toBe(1.5);
+    void again.loadEpisode(episodeA.url, episodeA.uid);
+    expect(playerFor(episodeA.url).speed).toBe(1.5);
+  });
+
+  test.each([
+    ["nothing kept", null],
+    ["not a number", "rápido"],
+    ["out of range", "40"],
+  ])("starts at 1× with %s", async (_name, kept) => {
+    const device = new MemoryKeyValueStore();
+    if (kept !== null) await device.setItem("episode-speed", kept);
+    const handler = scriptedHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
+    new PlaybackController(handler, new EpisodePositions(new MemoryKeyValueStore()), device);
+    await flush();
+    expect(handler.getSnapshot().speed).toBe(1);
+  });
+
+  test("a speed chosen while the device is read wins over the kept one", async () => {
+    const device = new MemoryKeyValueStore();
+    await device.setItem("episode-speed", "2");
+    const handler = scriptedHandler(new PlayingNowWatch(() => watchedDocumentStore().store));
+    const pages = new PlaybackController(handler, new EpisodePositions(new MemoryKeyValueStore()), device);
+    pages.setSpeed(1.25);
+    await flush();
+    expect(handler.getSnapshot().speed).toBe(1.25);
+  });
+});
+
+describe("an episode's end", () => {
+  test("puts its player away, also when the browser reports the end before the element stops playing", async () => {
+    const { pages } = await startedController();
+    void pages.loadEpisode(episodeA.url, episodeA.uid);
+    const episode = playerFor(episodeA.url);
+    episode.finishLoad();
+    void pages.play();
+    episode.sound();
+    // A browser's "pause" at the end comes before its "ended": the element still says it plays.
+    episode.sounding = false;
+    episode.processingState = "completed";
+    episode.emit();
+    expect(pages.source).toEqual({ kind: "live" });
+    expect(episode.released).toBe(true);
+    expect(sounding()).toEqual([]);
+  });
+
+  test("a pause near the end leaves the player as it is", async () => {
+    const { pages } = await startedController();
+    void pages.loadEpisode(episodeA.url, episodeA.uid);
+    const episode = playerFor(episodeA.url);
+    episode.finishLoad();
+    void pages.play();
+    episode.sound();
+    pages.pause();
+    expect(pages.source).toMatchObject({ kind: "episode", uid: episodeA.uid });
+  });
+});

@@ -229,20 +229,55 @@ describe("the play/pause button", () => {
     expect(button("Tocar")).toBeTruthy();
   });
 
-  it("while an episode plays it offers play, and a tap switches to the live stream", () => {
-    const pages = controller;
-    void pages.loadEpisode("http://127.0.0.1/e.mp3", "ep-1", { name: "Segunda", groupName: "Manhã" });
+  /** An episode loaded, played and sounding, `atMs` into it. */
+  function soundingEpisode(atMs = 0): ScriptedPlayer {
+    void controller.loadEpisode("http://127.0.0.1/e.mp3", "ep-1", { name: "Segunda", groupName: "Manhã" });
     const episode = ScriptedPlayer.latest();
+    episode.duration = 600_000;
     episode.finishLoad();
-    void pages.play();
+    void controller.play();
+    episode.advance(atMs);
     act(() => episode.sound());
+    return episode;
+  }
+
+  it("while an episode is loaded the round button plays and pauses it, and the bar has no play of its own", () => {
+    const episode = soundingEpisode();
     renderPage();
-    fireEvent.press(button("Tocar"));
+    expect(screen.getAllByRole("button", { name: "Pausar episódio" })).toHaveLength(1);
+    fireEvent.press(button("Pausar episódio"));
+    expect(episode.requests.at(-1)).toBe("pause");
+    expect(screen.getAllByRole("button", { name: "Tocar episódio" })).toHaveLength(1);
+    fireEvent.press(button("Tocar episódio"));
+    expect(episode.requests.at(-1)).toBe("play");
+    expect(episode.released).toBe(false);
+  });
+
+  it("Fechar player stops the episode, keeps its place, and the round button plays the live stream again", () => {
+    const episode = soundingEpisode(90_000);
+    renderPage();
+    fireEvent.press(button("Fechar player"));
     expect(episode.released).toBe(true);
+    expect(controller.positions.mark("ep-1")?.positionMs).toBe(90_000);
+    expect(screen.queryByRole("adjustable", { name: "Posição no episódio" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Fechar player" })).toBeNull();
+    fireEvent.press(button("Tocar"));
     const newLive = ScriptedPlayer.latest();
-    expect(newLive.requests.slice(-1)[0]).toMatch(/^play/);
+    expect(newLive.url).toBe(live.url);
+    expect(newLive.requests.at(-1)).toMatch(/^play/);
     act(() => newLive.sound());
     expect(button("Pausar")).toBeTruthy();
+  });
+
+  it("an episode heard to its end puts its bar away by itself", () => {
+    const episode = soundingEpisode(599_000);
+    renderPage();
+    expect(button("Fechar player")).toBeTruthy();
+    act(() => episode.drop("end"));
+    expect(screen.queryByRole("button", { name: "Fechar player" })).toBeNull();
+    expect(controller.source).toEqual({ kind: "live" });
+    expect(button("Tocar")).toBeTruthy();
+    expect(controller.positions.mark("ep-1")?.heard).toBe(true);
   });
 
   it("a tap redraws the button alone: the home tab is not built again, nor its watch opened anew", () => {

@@ -158,17 +158,19 @@ function MainBar(props: BottomTabBarProps & { bottomInset: number; onSelect: (ro
     onSelect(route);
     if (route !== current) navigation.navigate(route);
   }
-  // The tab view lays these out in its own column, as siblings of the tabs: the overlays sit where
-  // they sat on the page before, and the play button's top half stays inside its parent's bounds.
+  // The tab view lays these out in its own column, below the tabs: the player and the room the
+  // round buttons take are in that column, so a tab's list ends above them instead of under them.
   return (
     <>
-      {/* Clear of the play button, which rises above the bottom bar. */}
-      <EpisodePlayerBar bottomGap={playButtonSize / 2 + notchMargin} />
+      <View style={styles.dock}>
+        <EpisodePlayerBar bottomGap={notchMargin} playControl={false} />
+        {/* The moon beside the round button, in a row as tall as the part of it above the bar. */}
+        <LiveSleepTimer minHeight={playButtonSize / 2 + notchMargin} besideWidth={playButtonSize} />
+      </View>
       {/* Before the bar, so that screen readers reach the button after the tab's content, as the eye does. */}
       <View pointerEvents="box-none" style={[styles.fabDock, { bottom: bottomInset + barHeight - playButtonSize / 2 }]}>
         <PlayButton />
       </View>
-      <LiveSleepTimer bottom={bottomInset + barHeight + 8} besideWidth={playButtonSize} />
       <BottomBar
         items={tabItems}
         current={current}
@@ -184,6 +186,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
   appBar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 },
   body: { flex: 1, backgroundColor: "transparent" },
+  dock: { backgroundColor: palette.screen },
   // Drawn over the bar although it comes first.
   fabDock: { position: "absolute", left: 0, right: 0, alignItems: "center", zIndex: 2 },
 });

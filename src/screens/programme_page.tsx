@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
@@ -104,21 +104,22 @@ interface EpisodeActions {
   pause(): void;
   share(): void;
   download(podcast: Episode): void;
+  removeDownload(podcast: Episode): void;
 }
 
 function GroupEpisodes({ group }: { group: Programme }) {
   const [snackBar] = useState(() => new SnackBarController());
-  useDownloadAnnouncements(snackBar);
   const actions = useEpisodeActions(group, snackBar);
   const episodes = useStoreQuery(`podcasts/${group.uid}`, (store) => readEpisodes(group, store), {
     // The page reads when it opens and when the listener asks, not with the main page below it.
     readsWithAll: false,
   });
+  useDownloadAnnouncements(snackBar, episodes.data, actions);
 
   return (
     <BackgroundScreen background={background}>
       <SafeAreaView style={styles.screen}>
-        <EpisodeList episodes={episodes} actions={actions} />
+        <EpisodeList group={group} episodes={episodes} actions={actions} />
         <EpisodePlayerBar />
       </SafeAreaView>
       <SnackBarHost controller={snackBar} />
@@ -126,10 +127,22 @@ function GroupEpisodes({ group }: { group: Programme }) {
   );
 }
 
-/** Announces each finished download while the page is open, with a way to open the file. */
-function useDownloadAnnouncements(snackBar: SnackBarController) {
+/**
+ * Announces each finished download while the page is open. "Abrir" plays it in the app's player
+ * when it is one of this page's episodes, and opens the file otherwise.
+ */
+function useDownloadAnnouncements(
+  snackBar: SnackBarController,
+  episodes: Map<string, Episode> | undefined,
+  actions: EpisodeActions,
+) {
   const downloads = useDownloads();
   const counting = useCounting();
+  // The announcement's tap plays what the page lists at that moment.
+  const shown = useRef({ episodes, actions });
+  useEffect(() => {
+    shown.current = { episodes, actions };
+  });
   useEffect(
     () =>
       downloads.listenForDownloads((taskId) => {
@@ -141,7 +154,16 @@ function useDownloadAnnouncements(snackBar: SnackBarController) {
         snackBar.show({
           message: "Podcast baixado com sucesso!",
           durationMs: 5000,
-          action: { label: "Abrir", onPress: () => unawaited(downloads.open(taskId), "open download", logger) },
+          action: {
+            label: "Abrir",
+            onPress: () => {
+              const uid = downloads.episodeOf(taskId);
+              const { episodes: listed, actions: now } = shown.current;
+              const listedEpisode = [...(listed?.values() ?? [])].find((candidate) => candidate.uid === uid);
+              if (listedEpisode) now.play(listedEpisode);
+              else unawaited(downloads.open(taskId), "open download", logger);
+            },
+          },
         });
       }),
     [counting, downloads, snackBar],
@@ -162,11 +184,17 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
           return;
         }
         controller.stop();
-        unawaited(
-          controller.loadEpisode(podcast.url, podcast.uid, { name: podcast.name, groupName: group.name }),
-          "loadEpisode",
-          logger,
-        );
+        const about = { name: podcast.name, groupName: group.name };
+        if (downloads.getSnapshot()[podcast.uid]?.state === "saved") {
+          // The saved copy, which plays offline; its address is at hand after the first play.
+          const loaded = downloads
+            .savedCopy(podcast.uid)
+            .then((saved) => controller.loadEpisode(saved ?? podcast.url, podcast.uid, about))
+            .then(() => controller.play());
+          unawaited(loaded, "play saved episode", logger);
+          return;
+        }
+        unawaited(controller.loadEpisode(podcast.url, podcast.uid, about), "loadEpisode", logger);
         unawaited(controller.play(), "play", logger);
       },
       pause() {
@@ -179,10 +207,13 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
         unawaited(shared, "share", logger);
       },
       download(podcast) {
-        const started = downloads.downloadEpisode(podcast.url).then((taskId) => {
+        const started = downloads.downloadEpisode(podcast.url, podcast.uid).then((taskId) => {
           if (taskId !== undefined) startedDownloads.set(taskId, podcast.uid);
         });
         unawaited(started, "downloadEpisode", logger);
+      },
+      removeDownload(podcast) {
+        unawaited(downloads.remove(podcast.uid), "remove download", logger);
       },
     }),
     [controller, counting, downloads, group, snackBar],
@@ -193,7 +224,15 @@ function useEpisodeActions(group: Programme, snackBar: SnackBarController): Epis
  * The spinner before the first answer, then the episodes oldest first. The rows stay as the last
  * answer made them while a new read is under way, and after it failed, with the failure above.
  */
-function EpisodeList({ episodes, actions }: { episodes: StoreQuery<Map<string, Episode>>; actions: EpisodeActions }) {
+function EpisodeList({
+  group,
+  episodes,
+  actions,
+}: {
+  group: Programme;
+  episodes: StoreQuery<Map<string, Episode>>;
+  actions: EpisodeActions;
+}) {
   const { data, status, refetch } = episodes;
   const rows = useMemo(() => (data === undefined ? [] : oldestFirst(data)), [data]);
   return (
@@ -206,9 +245,14 @@ function EpisodeList({ episodes, actions }: { episodes: StoreQuery<Map<string, E
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={
         <>
-          <View style={styles.header}>
-            <RefreshButton onRefresh={refetch} />
+          <View style={styles.titleBar}>
             <BackButton />
+            <View style={styles.titleCard}>
+              <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+                {group.name}
+              </Text>
+            </View>
+            <RefreshButton onRefresh={refetch} />
           </View>
           {status === "error" ? <ReadFailed message="Não foi possível carregar os episódios." onRetry={refetch} /> : null}
         </>
@@ -236,12 +280,12 @@ const tapWords = {
 } as const;
 
 /** What a screen reader offers on a row read as one item: its tap plays or pauses. */
-function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions: EpisodeActions) {
+function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions: EpisodeActions, saved: boolean) {
   const offered: AccessibilityActionInfo[] = [{ name: "activate", label: tapWords[tap].action }];
-  if (podcast.download) offered.push({ name: "download", label: "Baixar" });
+  if (podcast.download) offered.push({ name: "download", label: saved ? "Remover download" : "Baixar" });
   offered.push({ name: "share", label: "Compartilhar" });
   return {
-    accessibilityLabel: `Episódio, ${podcast.name}, ${tapWords[tap].said}`,
+    accessibilityLabel: `Episódio, ${podcast.name}, ${saved ? "baixado, " : ""}${tapWords[tap].said}`,
     accessibilityActions: offered,
     onAccessibilityAction(event: AccessibilityActionEvent) {
       switch (event.nativeEvent.actionName) {
@@ -250,7 +294,8 @@ function rowAccessibility(podcast: Episode, tap: keyof typeof tapWords, actions:
           else actions.pause();
           break;
         case "download":
-          actions.download(podcast);
+          if (saved) actions.removeDownload(podcast);
+          else actions.download(podcast);
           break;
         case "share":
           actions.share();
@@ -264,29 +309,24 @@ function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeA
   const fontScale = useFontScale();
   const playback = usePlayback();
   const mine = isEpisode(playback, podcast.uid);
+  const downloads = useDownloads();
+  const saved = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot)[podcast.uid]?.state === "saved";
   const tap = !mine ? "play" : playback.status === "playing" ? "pause" : playback.status === "loading" ? "connecting" : "play";
   // On phones the row is one item with its controls as actions; the web keeps the buttons
   // reachable inside a labelled group (React Native for Web ignores the grouping props).
   return (
-    <View role="group" accessible {...rowAccessibility(podcast, tap, actions)} style={styles.card}>
+    <View role="group" accessible {...rowAccessibility(podcast, tap, actions, saved)} style={styles.card}>
       <Text numberOfLines={lineLimit(2, fontScale)} ellipsizeMode="tail" style={styles.name}>
         {podcast.name}
       </Text>
       <EpisodeHeardMark uid={podcast.uid} />
+      <SavedMark podcast={podcast} />
       <View
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
         style={styles.controls}
       >
-        {podcast.download ? (
-          <RoundIconButton
-            icon="download"
-            label={`Baixar ${podcast.name}`}
-            onPress={() => actions.download(podcast)}
-          />
-        ) : (
-          <View style={styles.emptySlot} />
-        )}
+        {podcast.download ? <DownloadControl podcast={podcast} actions={actions} /> : <View style={styles.emptySlot} />}
         <View style={styles.controlGap} />
         <RoundIconButton icon="share-variant" label={`Compartilhar ${podcast.name}`} onPress={() => actions.share()} />
         <View style={styles.controlGap} />
@@ -294,6 +334,28 @@ function EpisodeCard({ podcast, actions }: { podcast: Episode; actions: EpisodeA
       </View>
     </View>
   );
+}
+
+/** Download, a spinner while it runs, or "Remover download" once the episode is saved. */
+function DownloadControl({ podcast, actions }: { podcast: Episode; actions: EpisodeActions }) {
+  const downloads = useDownloads();
+  const all = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot);
+  const state = all[podcast.uid]?.state;
+  if (state === "downloading") return <RoundIconButton busy="small" label={`Baixando ${podcast.name}`} onPress={() => {}} />;
+  if (state === "saved") {
+    return (
+      <RoundIconButton icon="delete-outline" label={`Remover download ${podcast.name}`} onPress={() => actions.removeDownload(podcast)} />
+    );
+  }
+  return <RoundIconButton icon="download" label={`Baixar ${podcast.name}`} onPress={() => actions.download(podcast)} />;
+}
+
+/** "Baixado" under the name of an episode whose saved copy is on the device. */
+function SavedMark({ podcast }: { podcast: Episode }) {
+  const downloads = useDownloads();
+  const all = useSyncExternalStore(downloads.subscribe, downloads.getSnapshot, downloads.getSnapshot);
+  if (!podcast.download || all[podcast.uid]?.state !== "saved") return null;
+  return <Text style={styles.saved}>Baixado</Text>;
 }
 
 /** The row's play/pause control: pause while the player plays this episode, a spinner while it connects. */
@@ -321,10 +383,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: spacing.md },
   header: { alignItems: "flex-start", marginBottom: spacing.md },
+  // "Voltar" where a listener looks for the way back, the programme's name, "Atualizar" at the right.
+  titleBar: { flexDirection: "row", alignItems: "center", gap: spacing.sm, marginBottom: spacing.md },
+  titleCard: { flex: 1, backgroundColor: cardColor, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
+  title: { fontSize: scalableFontSize(typeSize.title), fontWeight: "700", color: palette.text },
   card: { backgroundColor: cardColor, borderRadius: 10, padding: 12 },
   name: { fontSize: scalableFontSize(typeSize.body), fontWeight: "700", color: palette.text },
   controls: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: spacing.sm },
   controlGap: { width: spacing.lg },
   emptySlot: { width: buttonSize, height: buttonSize },
   rowGap: { height: spacing.sm },
+  saved: { fontSize: scalableFontSize(typeSize.snack), fontWeight: "700", color: palette.heard },
 });

@@ -15,6 +15,7 @@ import {
   playerOf,
   render,
   resetWorld,
+  saveFile,
   world,
 } from "../../test/screens/programme_page_world";
 import ProgrammePage from "./programme_page";
@@ -154,7 +155,7 @@ describe("taps", () => {
     expect(jest.mocked(shareText).mock.calls).toEqual([[text], [text]]);
   });
 
-  test("download asks the downloader; its completion is counted and offers to open the file", async () => {
+  test("download asks the downloader; its completion is counted and offers to play the saved copy", async () => {
     render(<ProgrammePage />);
     await answerNewest();
     fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
@@ -163,25 +164,76 @@ describe("taps", () => {
     expect(jest.mocked(downloader.enqueue)).toHaveBeenCalledWith(
       expect.objectContaining({ url: "http://media/e3.mp3" }),
     );
+    // While it runs the row says so, and a second tap cannot start it again.
+    expect(screen.getByLabelText("Baixando Episódio e3")).toBeTruthy();
+    expect(screen.queryByLabelText("Baixar Episódio e3")).toBeNull();
 
+    saveFile("t1");
     await act(async () => DownloadListener.callback("t1", 3, 100));
     const counted = ["count podcast-stats/e3", "raise podcast-stats/e3 downloaded for installation-1"];
     expect(world.calls).toEqual(counted);
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
+    expect(screen.getByText("Baixado")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Abrir"));
-    expect(jest.mocked(downloader.open)).toHaveBeenCalledWith("t1");
+    await act(async () => {});
+    // The app's own player plays the saved copy, under the episode's own uid.
+    const saved = playerOf("blob:saved/t1");
+    expect(saved).toBeDefined();
+    await act(async () => saved.finishLoad());
+    expect(asked("blob:saved/t1")).toEqual(["play"]);
+    act(() => saved.sound());
+    expect(saved.lockScreen).toMatchObject({ title: "Episódio e3", artist: "Manhã Viva" });
+    expect(jest.mocked(downloader.open)).not.toHaveBeenCalled();
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
 
     // A download this page did not start is announced and not counted.
+    const afterOpening = [...world.calls];
     await act(async () => DownloadListener.callback("t2", 3, 100));
-    expect(world.calls).toEqual(counted);
+    expect(world.calls).toEqual(afterOpening);
     act(() => jest.advanceTimersByTime(4900));
     expect(screen.getByText("Podcast baixado com sucesso!")).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText("Podcast baixado com sucesso!")).toBeNull();
     // Reported again, a counted download is not counted twice.
     await act(async () => DownloadListener.callback("t1", 3, 100));
-    expect(world.calls).toEqual(counted);
+    expect(world.calls).toEqual(afterOpening);
+  });
+
+  test("a saved episode offers to remove its download, and downloading it again afterwards", async () => {
+    render(<ProgrammePage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+    await act(async () => {});
+    saveFile("t1");
+    await act(async () => DownloadListener.callback("t1", 3, 100));
+    fireEvent.press(screen.getByLabelText("Remover download Episódio e3"));
+    await act(async () => {});
+    expect(jest.mocked(downloader.remove)).toHaveBeenCalledWith("t1");
+    expect(screen.queryByText("Baixado")).toBeNull();
+    expect(screen.getByLabelText("Baixar Episódio e3")).toBeTruthy();
+  });
+
+  test.each([
+    ["a failed download", 4],
+    ["a cancelled one", 5],
+  ])("%s offers the download again", async (_name, status) => {
+    render(<ProgrammePage />);
+    await answerNewest();
+    fireEvent.press(screen.getByLabelText("Baixar Episódio e3"));
+    await act(async () => {});
+    await act(async () => DownloadListener.callback("t1", status, 40));
+    expect(screen.getByLabelText("Baixar Episódio e3")).toBeTruthy();
+  });
+});
+
+describe("the title bar", () => {
+  test("names the programme, with Voltar before it, where a listener looks for the way back", async () => {
+    render(<ProgrammePage />);
+    await answerNewest();
+    expect(screen.getByRole("header", { name: "Manhã Viva" })).toBeTruthy();
+    const first = screen.getAllByRole(/button|header/).slice(0, 2);
+    expect(first.map((element) => element.props.accessibilityRole)).toEqual(["button", "header"]);
+    expect(first[0].props.accessibilityLabel).toBe("Voltar");
   });
 });
 

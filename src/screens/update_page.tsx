@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   button: {
-    backgroundColor: palette.controlWithText,
+    // The station's orange; dark text on it keeps 4.5:1.
+    backgroundColor: palette.brand,
     minHeight: minTouchTarget,
     minWidth: minTouchTarget,
     maxWidth: "100%",
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: palette.onControl, fontSize: scalableFontSize(typeSize.body), textAlign: "center" },
+  buttonText: { color: palette.onBrand, fontSize: scalableFontSize(typeSize.body), textAlign: "center" },
 });

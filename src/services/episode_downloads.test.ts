@@ -5,6 +5,7 @@ import type { Storage, StoragePermissionStatus } from "@/platform/storage";
 import { DownloadListener } from "./download_listener";
 import { onLine } from "@/platform/log";
 import { EpisodeDownloads } from "./episode_downloads";
+import { MemoryKeyValueStore } from "@/platform/key_value_store/fake";
 
 const device = {
   platform: "android" as PlatformName,
@@ -182,5 +183,80 @@ describe("the download listener", () => {
     expect([first, second, third]).toEqual([["x", "y"], [], ["w"]]);
     tearDownThird();
     await settle();
+  });
+});
+
+describe("which episodes are saved", () => {
+  const savedTasks = new Set<string>();
+  let nextTask = 0;
+  const keeping = {
+    ...downloader,
+    enqueue: async (request: DownloadRequest) => {
+      device.enqueued.push(request);
+      return `task-${++nextTask}`;
+    },
+    isSaved: async (taskId: string) => savedTasks.has(taskId),
+    playableUrl: async (taskId: string) => (savedTasks.has(taskId) ? `blob:${taskId}` : undefined),
+    remove: async (taskId: string) => {
+      savedTasks.delete(taskId);
+    },
+  } as Downloader;
+  const complete = (taskId: string) => {
+    savedTasks.add(taskId);
+    DownloadListener.callback(taskId, 3, 100);
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    savedTasks.clear();
+    nextTask = 0;
+  });
+
+  function saving(records = new MemoryKeyValueStore()) {
+    const service = new EpisodeDownloads({ storage, downloader: keeping, ports: getMessagePorts(), platform: "android", records });
+    const stop = service.listenForDownloads(() => {});
+    return { service, stop, records };
+  }
+
+  it("downloads an episode once, apart from another episode of the same address, and keeps it across runs", async () => {
+    const { service, stop, records } = saving();
+    await service.downloadEpisode("http://media/a.mp3", "monday");
+    await service.downloadEpisode("http://media/a.mp3", "monday");
+    await service.downloadEpisode("http://media/a.mp3", "wednesday");
+    expect(device.enqueued).toHaveLength(2);
+    expect(service.getSnapshot()).toEqual({
+      monday: { taskId: "task-1", state: "downloading" },
+      wednesday: { taskId: "task-2", state: "downloading" },
+    });
+    complete("task-1");
+    await settle();
+    expect(service.getSnapshot().monday).toEqual({ taskId: "task-1", state: "saved" });
+    expect(await service.savedCopy("monday")).toBe("blob:task-1");
+    expect(await service.savedCopy("wednesday")).toBeUndefined();
+    stop();
+
+    const nextRun = saving(records);
+    await nextRun.service.load();
+    expect(nextRun.service.getSnapshot()).toEqual({ monday: { taskId: "task-1", state: "saved" } });
+    nextRun.stop();
+  });
+
+  it("forgets a download whose file is gone, or that the listener removed", async () => {
+    const { service, stop, records } = saving();
+    await service.downloadEpisode("http://media/a.mp3", "monday");
+    await service.downloadEpisode("http://media/b.mp3", "friday");
+    complete("task-1");
+    complete("task-2");
+    await settle();
+    await service.remove("friday");
+    expect(savedTasks.has("task-2")).toBe(false);
+    expect(Object.keys(service.getSnapshot())).toEqual(["monday"]);
+    stop();
+
+    savedTasks.delete("task-1");
+    const nextRun = saving(records);
+    await nextRun.service.load();
+    expect(nextRun.service.getSnapshot()).toEqual({});
+    nextRun.stop();
   });
 });

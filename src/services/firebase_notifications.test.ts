@@ -154,3 +154,41 @@ describe("a message that names a screen to open", () => {
     expect(heard).toEqual(opened);
   });
 });
+
+describe("a push message while the listener has not allowed notifications", () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each(["undecided", "denied"] as const)("(%s) reaches the app's screen, with where a tap leads", async (permission) => {
+    tray.permission = permission;
+    const messages = pushMessages();
+    const noticed: unknown[] = [];
+    messages.onInApp((notice) => noticed.push(notice));
+    await messages.init();
+    push.deliver({ data: {}, notification: { title: "Ao vivo", body: "Entre agora" } });
+    push.deliver({ data: { title: "Feira", body: "Veja a notícia", open: "/news/n1" } });
+    await flush();
+    expect(noticed).toEqual([
+      { title: "Ao vivo", message: "Entre agora" },
+      { title: "Feira", message: "Veja a notícia", open: "/news/n1" },
+    ]);
+    expect(tray.texts()).toEqual([]);
+  });
+
+  it("is never asked at start: only a tap asks, and once allowed the device shows them", async () => {
+    tray.permission = "undecided";
+    const messages = pushMessages();
+    const answers: string[] = [];
+    messages.onNotificationPermission((answer) => answers.push(answer));
+    await messages.init();
+    expect(tray.asked).toBe(0);
+    expect(await messages.askForNotifications()).toBe("granted");
+    expect(tray.asked).toBe(1);
+    expect(answers).toEqual(["granted"]);
+    const noticed: unknown[] = [];
+    messages.onInApp((notice) => noticed.push(notice));
+    push.deliver({ data: {}, notification: { title: "Ao vivo", body: "Entre agora" } });
+    await flush();
+    expect(tray.texts()).toEqual([["Ao vivo", "Entre agora"]]);
+    expect(noticed).toEqual([]);
+  });
+});

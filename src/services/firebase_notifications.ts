@@ -1,5 +1,6 @@
 import type { Messaging, PushMessage } from "@/platform/messaging";
-import type { LocalNotifications } from "./local_notifications";
+import type { NotificationPermission } from "@/platform/notification_service";
+import type { InAppNotice, LocalNotifications } from "./local_notifications";
 import { appPath } from "./app_path";
 import { createLogger, unawaited } from "@/platform/log";
 
@@ -33,6 +34,24 @@ export class FirebaseNotifications {
   /** Hears the app path of each tapped notification that names one: the app opens it. */
   onOpen(listener: (path: string) => void): () => void {
     return this.localNotifications.onOpen(listener);
+  }
+
+  /** Hears each message the device may not show as a notification: the screen shows it. */
+  onInApp(listener: (notice: InAppNotice) => void): () => void {
+    return this.localNotifications.onInApp(listener);
+  }
+
+  notificationPermission(): Promise<NotificationPermission> {
+    return this.localNotifications.permission();
+  }
+
+  /** From a tap: asks the listener to allow the station's notifications. */
+  askForNotifications(): Promise<NotificationPermission> {
+    return this.localNotifications.requestPermission();
+  }
+
+  onNotificationPermission(listener: (permission: NotificationPermission) => void): () => void {
+    return this.localNotifications.onPermission(listener);
   }
 
   async firebaseNotificationHandler(message: PushMessage): Promise<void> {

@@ -6,6 +6,8 @@ let tapped: (path: string) => void = () => {};
 const service = {
   show: jest.fn<Promise<void>, [LocalNotification]>(),
   initialize: jest.fn<Promise<void>, [unknown]>(),
+  permission: async () => "granted" as const,
+  requestPermission: async () => "granted" as const,
   onOpen: (listener: (path: string) => void) => {
     tapped = listener;
     return () => {};

@@ -44,7 +44,7 @@ export async function startServices(): Promise<AppServices> {
   const songHistory = new SongHistory(getKeyValueStore());
   songHistory.follow(playingNow);
   return {
-    controller: new PlaybackController(handler, new EpisodePositions(getKeyValueStore())),
+    controller: new PlaybackController(handler, new EpisodePositions(getKeyValueStore()), getKeyValueStore()),
     store: getStore(),
     auth: getAuthService(),
     playingNow,
@@ -55,6 +55,7 @@ export async function startServices(): Promise<AppServices> {
       downloader: getDownloader(),
       ports: getMessagePorts(),
       platform: currentPlatform(),
+      records: getKeyValueStore(),
     }),
   };
 }

@@ -7,8 +7,8 @@ export const palette = {
   brand: "#FF9800",
   /** Round controls with a white icon: the darkest the orange must go for 3:1 against white. */
   control: "#D77C00",
-  /** Buttons with white text: 4.5:1 against white at body text size. */
-  controlWithText: "#AD6300",
+  /** Text on the station's orange (buttons with a label): 9:1 against it. */
+  onBrand: "#000000",
   /** Icons and text drawn on the controls. */
   onControl: "#FFFFFF",
   /** The bottom bar and the strip that shows through its notch. */

@@ -1,7 +1,7 @@
 // A push client whose messages the test delivers, and a notification tray that keeps one
 // notification per id, as the platform's does: a new one with a shown id takes its place.
 import type { Messaging, PushMessage } from "@/platform/messaging";
-import type { LocalNotification, NotificationService } from "@/platform/notification_service";
+import type { LocalNotification, NotificationPermission, NotificationService } from "@/platform/notification_service";
 
 export function scriptedMessaging() {
   const listeners: ((message: PushMessage) => void)[] = [];
@@ -33,9 +33,21 @@ export function notificationTray() {
     initialized: 0,
     /** While set, every notification handed over fails, as with a tray the user closed to the app. */
     failing: false,
+    permission: "granted" as NotificationPermission,
+    /** What the user answers when asked. */
+    answer: "granted" as NotificationPermission,
+    asked: 0,
     service: {
       async initialize() {
         tray.initialized += 1;
+      },
+      async permission(): Promise<NotificationPermission> {
+        return tray.permission;
+      },
+      async requestPermission(): Promise<NotificationPermission> {
+        tray.asked += 1;
+        if (tray.permission === "undecided") tray.permission = tray.answer;
+        return tray.permission;
       },
       async show(notification: LocalNotification) {
         if (tray.failing) throw new Error("the tray is gone");

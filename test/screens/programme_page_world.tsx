@@ -90,18 +90,32 @@ export async function leaveWorld() {
   jest.useRealTimers();
 }
 
+/** The files this run's downloads saved, by task id: the downloader's cache. */
+const savedFiles = new Set<string>();
 export const downloader = {
   name: "test downloader",
   enqueue: jest.fn(async () => "t1"),
   open: jest.fn(async () => true),
+  isSaved: async (taskId: string) => savedFiles.has(taskId),
+  playableUrl: async (taskId: string) => (savedFiles.has(taskId) ? `blob:saved/${taskId}` : undefined),
+  remove: jest.fn(async (taskId: string) => {
+    savedFiles.delete(taskId);
+  }),
 } as Partial<Downloader> as Downloader;
+
+/** The downloader has kept the file of `taskId` (its completion report comes separately). */
+export function saveFile(taskId: string) {
+  savedFiles.add(taskId);
+}
 const storage = {
   permissionStatus: async () => "granted",
   documentsDirectory: async () => "/documents",
   directoryExists: async () => true,
 } as Partial<Storage> as Storage;
 // The downloader's reports come through the app's real ports, as DownloadListener sends them.
-const downloads = new EpisodeDownloads({ storage, downloader, ports: getMessagePorts(), platform: "ios" });
+const newDownloads = () =>
+  new EpisodeDownloads({ storage, downloader, ports: getMessagePorts(), platform: "ios", records: new MemoryKeyValueStore() });
+let downloads = newDownloads();
 
 function OpenedFromTab({ children }: { children: ReactNode }) {
   const queries = useStoreQueries();
@@ -141,6 +155,8 @@ export function shownNames() {
  * loaded and not playing.
  */
 export function resetWorld() {
+  savedFiles.clear();
+  downloads = newDownloads();
   world.calls = [];
   world.pending = [];
   mockRoute.group = group;

@@ -10,8 +10,10 @@ export type { IconName } from "./icon_paths";
 const glyphMap: Record<IconName, number> = {
   "arrow-left": 0xf004d,
   at: 0xf0065,
+  "bell-outline": 0xf009c,
   check: 0xf012c,
   close: 0xf0156,
+  "delete-outline": 0xf09e7,
   download: 0xf01da,
   "fast-forward-30": 0xf0d06,
   "home-outline": 0xf06a1,

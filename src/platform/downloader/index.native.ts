@@ -262,6 +262,21 @@ const downloader: Downloader = {
     await openEpisode(saved);
     return true;
   },
+  // What this run saved: the files stay where the library keeps them after a restart, but this run
+  // no longer knows them (the rows then offer the download again).
+  async isSaved(taskId) {
+    return savedEpisodes.has(taskId);
+  },
+  async playableUrl(taskId) {
+    const saved = savedEpisodes.get(taskId);
+    if (!saved?.path) return undefined;
+    return saved.path.startsWith("file://") ? saved.path : `file://${encodeURI(saved.path)}`;
+  },
+  async remove(taskId) {
+    const saved = savedEpisodes.get(taskId);
+    savedEpisodes.delete(taskId);
+    removeFile(saved?.path);
+  },
 };
 
 export function getDownloader(): Downloader {

@@ -23,6 +23,12 @@ export interface Downloader {
   /** Resolves with the task id, or undefined when the downloader rejects the request. */
   enqueue(request: DownloadRequest): Promise<string | undefined>;
   open(taskId: string): Promise<boolean>;
+  /** Whether the finished download of `taskId` is still on the device. */
+  isSaved(taskId: string): Promise<boolean>;
+  /** An address the app's own player plays the saved file by, offline too; undefined where there is none. */
+  playableUrl(taskId: string): Promise<string | undefined>;
+  /** Deletes the saved file of `taskId`; nothing when there is none. */
+  remove(taskId: string): Promise<void>;
 }
 
 export declare function getDownloader(): Downloader;

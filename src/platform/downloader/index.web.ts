@@ -16,6 +16,19 @@ const logger = createLogger("downloads");
 
 const acceptTimeoutMs = 10000;
 
+/** The player's addresses of saved files, made once each: a blob address plays and seeks offline. */
+const playable = new Map<string, string>();
+
+function savedKey(taskId: string): string {
+  return `${downloadsDirectory}/${encodeURIComponent(taskId)}`;
+}
+
+async function savedResponse(taskId: string): Promise<Response | undefined> {
+  if (typeof caches === "undefined") return undefined;
+  const cache = await caches.open(downloadsDirectory);
+  return cache.match(savedKey(taskId));
+}
+
 function askWorker(worker: ServiceWorker, job: object): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const channel = new MessageChannel();
@@ -57,7 +70,27 @@ const downloader: Downloader = {
   },
   async open(taskId) {
     // The snack bar's tap is a user gesture, so the new tab is allowed.
-    return window.open(`${downloadsDirectory}/${encodeURIComponent(taskId)}`, "_blank") !== null;
+    return window.open(savedKey(taskId), "_blank") !== null;
+  },
+  async isSaved(taskId) {
+    return (await savedResponse(taskId)) !== undefined;
+  },
+  async playableUrl(taskId) {
+    const known = playable.get(taskId);
+    if (known) return known;
+    const saved = await savedResponse(taskId);
+    if (!saved) return undefined;
+    const address = URL.createObjectURL(await saved.blob());
+    playable.set(taskId, address);
+    return address;
+  },
+  async remove(taskId) {
+    const address = playable.get(taskId);
+    playable.delete(taskId);
+    if (address) URL.revokeObjectURL(address);
+    if (typeof caches === "undefined") return;
+    const cache = await caches.open(downloadsDirectory);
+    await cache.delete(savedKey(taskId));
   },
 };
 

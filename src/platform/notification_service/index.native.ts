@@ -4,6 +4,7 @@ import type {
   AndroidChannel,
   InitializationSettings,
   LocalNotification,
+  NotificationPermission,
   NotificationService,
 } from ".";
 import type * as Port from ".";
@@ -35,6 +36,14 @@ const service: NotificationService = {
         allowBadge: ios.requestBadgePermission,
       },
     });
+  },
+
+  async permission() {
+    return fromExpo(await Notifications.getPermissionsAsync());
+  },
+
+  async requestPermission() {
+    return fromExpo(await Notifications.requestPermissionsAsync());
   },
 
   async show({ id, title, body, payload, open, details }: LocalNotification): Promise<void> {
@@ -71,6 +80,15 @@ const service: NotificationService = {
     return () => subscription.remove();
   },
 };
+
+/**
+ * expo-notifications' answer (PermissionResponse of expo-modules-core): iOS's provisional grant
+ * shows notifications quietly, which counts as granted.
+ */
+function fromExpo(response: Notifications.NotificationPermissionsStatus): NotificationPermission {
+  if (response.granted || response.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return "granted";
+  return response.status === "undetermined" ? "undecided" : "denied";
+}
 
 /** An existing channel keeps the settings it has (the user may have changed them). */
 async function createChannelIfMissing(channel: AndroidChannel): Promise<void> {

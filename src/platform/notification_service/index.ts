@@ -60,9 +60,18 @@ export interface LocalNotification {
   details: NotificationDetails;
 }
 
+/** Whether the app may show notifications; "undecided": the user has not been asked yet. */
+export type NotificationPermission = "granted" | "denied" | "undecided";
+
 export interface NotificationService {
-  /** Completes when the platform has answered (permission requests included). */
+  /**
+   * Completes when the platform has answered. The phones ask for the permission here; the web
+   * never does, since browsers refuse (or quietly block) a request that no tap made.
+   */
   initialize(settings: InitializationSettings): Promise<void>;
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user; on the web it must run within a tap. Gives the answer. */
+  requestPermission(): Promise<NotificationPermission>;
   /** Completes when the platform has taken the notification. */
   show(notification: LocalNotification): Promise<void>;
   /**

@@ -1,12 +1,22 @@
-import type { LocalNotification, NotificationService } from ".";
+import type { LocalNotification, NotificationPermission, NotificationService } from ".";
 import { serviceWorkerRegistration } from "@/platform/service_worker";
 import type * as Port from ".";
 
 const service: NotificationService = {
+  // Safari refuses a permission request that no tap made, and Chrome may block it quietly: the
+  // request waits for the listener's tap (requestPermission).
   async initialize(): Promise<void> {
     if (typeof Notification === "undefined") throw new Error("this browser shows no notifications");
-    if (Notification.permission === "default") await Notification.requestPermission();
     await serviceWorkerRegistration();
+  },
+
+  async permission() {
+    return typeof Notification === "undefined" ? "denied" : fromBrowser(Notification.permission);
+  },
+
+  async requestPermission() {
+    if (typeof Notification === "undefined") return "denied";
+    return fromBrowser(await Notification.requestPermission());
   },
 
   async show({ id, title, body, payload, open, details }: LocalNotification): Promise<void> {
@@ -38,6 +48,10 @@ const service: NotificationService = {
     return () => container.removeEventListener("message", onMessage);
   },
 };
+
+function fromBrowser(permission: globalThis.NotificationPermission): NotificationPermission {
+  return permission === "default" ? "undecided" : permission;
+}
 
 function isOpenMessage(value: unknown): value is { type: "notification-open"; path: string } {
   if (typeof value !== "object" || value === null) return false;

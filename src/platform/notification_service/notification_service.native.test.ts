@@ -15,6 +15,7 @@ const mockDevice = {
   permissionRequests: [] as unknown[],
   handler: undefined as undefined | { handleNotification: (n: Presented) => Promise<Record<string, boolean>> },
   banners: [] as string[],
+  permission: { granted: false, status: "undetermined" } as Record<string, unknown>,
   // A tap's response is kept as the last one and sent to the listeners present; one that started
   // the app came before any listener (android/…/notifications/emitting/NotificationsEmitter.kt,
   // ios/…/Notifications/Emitter/EmitterModule.swift).
@@ -42,6 +43,9 @@ jest.mock("expo-notifications", () => ({
     mockDevice.permissionRequests.push(request);
     return { granted: true };
   },
+  // A PermissionResponse of expo-modules-core (PermissionsInterface.ts), iOS's with its own status.
+  getPermissionsAsync: async () => mockDevice.permission,
+  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
   getNotificationChannelAsync: async (id: string) => mockDevice.channels.get(id) ?? null,
   setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
     mockDevice.channels.set(id, { id, ...channel });
@@ -162,4 +166,16 @@ describe(`local notifications on ${Platform.OS}`, () => {
       expect(mockDevice.channels.size).toBe(0);
     });
   }
+});
+
+describe("the permission as the app reads it", () => {
+  it.each([
+    ["never asked", { granted: false, status: "undetermined" }, "undecided"],
+    ["allowed", { granted: true, status: "granted" }, "granted"],
+    ["refused", { granted: false, status: "denied", canAskAgain: false }, "denied"],
+    ["allowed quietly on iOS (provisional)", { granted: false, status: "undetermined", ios: { status: 3 } }, "granted"],
+  ])("%s", async (_name, permission, read) => {
+    mockDevice.permission = permission;
+    expect(await service.permission()).toBe(read);
+  });
 });

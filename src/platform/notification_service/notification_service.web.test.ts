@@ -4,21 +4,36 @@ import { getNotificationService } from ".";
 const mockWorker = { registration: null as null | { showNotification: jest.Mock } };
 jest.mock("@/platform/service_worker", () => ({ serviceWorkerRegistration: async () => mockWorker.registration }));
 
-function browserPermission(permission: NotificationPermission) {
-  const requestPermission = jest.fn(async () => "granted");
+function browserPermission(permission: NotificationPermission, answer: NotificationPermission = "granted") {
+  const requestPermission = jest.fn(async () => answer);
   Object.assign(globalThis, { Notification: { permission, requestPermission } });
   return requestPermission;
 }
 
 describe("local notifications in the browser", () => {
-  it.each<[NotificationPermission, number]>([
-    ["default", 1],
-    ["granted", 0],
-    ["denied", 0],
-  ])("asks for permission at start only while undecided (%s)", async (permission, asked) => {
-    const requestPermission = browserPermission(permission);
-    await getNotificationService().initialize(initializationSettings);
-    expect(requestPermission).toHaveBeenCalledTimes(asked);
+  it.each<NotificationPermission>(["default", "granted", "denied"])(
+    "never asks for permission at start, a browser refuses a request no tap made (%s)",
+    async (permission) => {
+      const requestPermission = browserPermission(permission);
+      await getNotificationService().initialize(initializationSettings);
+      expect(requestPermission).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[NotificationPermission, NotificationPermission, string]>([
+    ["default", "granted", "granted"],
+    ["default", "denied", "denied"],
+    ["default", "default", "undecided"],
+  ])("a request made from a tap (%s, answered %s) gives the answer in the app's words", async (permission, answer, given) => {
+    browserPermission(permission, answer);
+    expect(await getNotificationService().permission()).toBe(permission === "default" ? "undecided" : permission);
+    expect(await getNotificationService().requestPermission()).toBe(given);
+  });
+
+  it("a browser without notifications counts as refused", async () => {
+    Object.assign(globalThis, { Notification: undefined });
+    expect(await getNotificationService().permission()).toBe("denied");
+    expect(await getNotificationService().requestPermission()).toBe("denied");
   });
 
   it("shows under a tag that stands for the id, alerting again on each replacement", async () => {

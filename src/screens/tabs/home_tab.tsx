@@ -5,6 +5,7 @@
 
 import { useEffect, useSyncExternalStore } from "react";
 import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { coverPicture } from "@/components/background_screen";
 import { ScrollingText } from "@/components/scrolling_text";
 import { SongsHeardToday } from "@/components/songs_heard_today";
 import { AnnouncedGroup } from "@/platform/announcements";
@@ -42,7 +43,7 @@ export function HomeTab() {
   useFollowPlayingNow(usePlayingNow(), run);
   const view = useSyncExternalStore(run.subscribe, run.getSnapshot, run.getSnapshot);
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.tab}>
+    <ImageBackground source={background} resizeMode="cover" style={styles.tab} imageStyle={coverPicture}>
       {playingNowLayout(width, view, songHistory)}
     </ImageBackground>
   );
@@ -116,7 +117,7 @@ function photoAddress(data: Readonly<Record<string, unknown>>): string | undefin
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, justifyContent: "flex-end" },
+  tab: { flex: 1, justifyContent: "flex-end", overflow: "hidden" },
   column: { alignItems: "flex-start" },
   logo: { margin: spacing.md },
   boxPlaceholder: { height: 77 },

@@ -19,6 +19,8 @@ let mockOpened: string[];
 let mockChecked: string[];
 
 jest.mock("@/platform/platform_info", () => ({ currentPlatform: () => mockPlatform }));
+// The bell asks the push service, which has its own tests.
+jest.mock("@/components/notifications_bell", () => ({ NotificationsBell: () => null }));
 jest.mock("@/platform/url_launcher", () => ({
   canOpen: async (url: string) => {
     mockChecked.push(url);

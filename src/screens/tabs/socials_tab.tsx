@@ -1,4 +1,6 @@
 import { Image, ImageBackground, type ImageSourcePropType, Pressable, StyleSheet, View } from "react-native";
+import { coverPicture } from "@/components/background_screen";
+import { NotificationsBell } from "@/components/notifications_bell";
 import { currentPlatform } from "@/platform/platform_info";
 import { canOpen, open } from "@/platform/url_launcher";
 import {
@@ -77,7 +79,9 @@ export function SocialsTab() {
       source={require("../../../assets/images/background-socials.webp")}
       resizeMode="cover"
       style={styles.background}
+      imageStyle={coverPicture}
     >
+      <NotificationsBell />
       {rows.map((row) => (
         <View key={row[0].label} style={styles.row}>
           {row.map((button) => (
@@ -111,7 +115,7 @@ function SocialIconButton({ label, icon, action, onCircle, tint }: SocialButton)
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, justifyContent: "space-evenly" },
+  background: { flex: 1, justifyContent: "space-evenly", overflow: "hidden" },
   row: { flexDirection: "row", justifyContent: "space-evenly", alignItems: "center" },
   button: { width: buttonSize, height: buttonSize, borderRadius: buttonSize / 2 },
   circle: { backgroundColor: palette.screen, boxShadow: "0px 1px 6px grey" },

@@ -72,7 +72,10 @@ test.describe("the podcasts page", () => {
     await expect
       .poll(async () => (await stack.admin.doc(`podcast-stats/${mondayId}`).get()).data())
       .toEqual({ played: 1 });
-    expect((await stack.admin.doc("podcast-group-stats/bom-dia").get()).data()).toEqual({ played: 1 });
+    // The station's tally adds each counter's shards in a transaction of its own.
+    await expect
+      .poll(async () => (await stack.admin.doc("podcast-group-stats/bom-dia").get()).data())
+      .toEqual({ played: 1 });
 
     await page.getByRole("button", { name: "Voltar", exact: true }).click();
     await expect(page).toHaveURL(/\/programmes$/);

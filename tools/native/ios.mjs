@@ -50,6 +50,17 @@ function pushShownOnce(firebaseJson) {
   if (options.length) return `firebase.json presents pushes in the foreground (${options.join(", ")}): each would show twice`;
 }
 
+// App Check: the App Attest entitlement, and @react-native-firebase/app-check's provider factory
+// installed before FirebaseApp.configure() (its config plugin edits the AppDelegate).
+function appCheck(project) {
+  if (!project.entitlements["com.apple.developer.devicecheck.appattest-environment"]) {
+    return "no com.apple.developer.devicecheck.appattest-environment entitlement: App Attest refuses every key (ios.entitlements in app.json)";
+  }
+  if (!/RNFBAppCheckModule\.sharedInstance\(\)/.test(project.appDelegate)) {
+    return 'AppDelegate does not set up App Check: add "@react-native-firebase/app-check" to the plugins in app.json';
+  }
+}
+
 function appStoreId(id) {
   if (!/^\d{9,10}$/.test(id ?? "")) return `the update page's App Store id is "${id ?? ""}", expected 9 digits (EXPO_PUBLIC_APP_STORE_ID)`;
 }
@@ -88,6 +99,7 @@ export function iosFindings(project, expected) {
     ),
     check("Firebase config", firebase(project, expected.bundleId)),
     check("foreground pushes shown once", pushShownOnce(project.firebaseJson)),
+    check("App Check (App Attest)", appCheck(project)),
     check("background downloads", downloads(project)),
     check(`App Store id ${expected.appStoreId ?? ""}`.trim(), appStoreId(expected.appStoreId)),
     check("no photo-library texts", unusedPhotoTexts(project.infoPlist)),

@@ -35,6 +35,7 @@ export const downloadCases: DownloadCase[] = [
   { name: "an HTML page at an .mp3 address", url: at, headers: typed("text/html", html), body: html, saved: false },
   { name: "an HTML page served as audio", url: at, headers: typed("audio/mpeg", html), body: html, saved: false },
   { name: "an HTML page served as audio at a page address", url: "https://m.example/episode", headers: typed("audio/mpeg", html), body: html, saved: false },
+  { name: "an MP3 served as audio at a page address", url: "https://m.example/episode", headers: typed("audio/mpeg", mp3), body: mp3, saved: true },
   { name: "MP3 bytes at a page address", url: "https://m.example/episode", headers: typed("application/octet-stream", mp3), body: mp3, saved: false },
   { name: "a body cut short", url: at, headers: typed("audio/mpeg", mp3), body: mp3.subarray(0, 1000), saved: false },
   { name: "an empty body", url: at, headers: { "Content-Type": "audio/mpeg" }, body: new Uint8Array(0), saved: false },

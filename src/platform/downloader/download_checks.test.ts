@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { ReadableStream, TransformStream } from "node:stream/web";
 import { runInNewContext } from "node:vm";
 import { bodyOf, type DownloadCase, downloadCases, mp3 } from "../../../test/fakes/download_cases";
-import { comparableLength, downloadDeadlineMs, downloadProblem, looksLikeAudio } from "./download_checks";
+import { comparableLength, downloadDeadlineMs, downloadProblem, looksLikeAudio, savedContentType } from "./download_checks";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -30,33 +30,82 @@ describe("a finished download counts as saved only when it is whole audio", () =
   test.each([
     ["as sent", "2048", undefined, 2048],
     ["as sent, said to be so", "2048", "identity", 2048],
+    ["as sent, said to be so in capitals and spaces", "2048", " Identity ", 2048],
     ["of a compressed body", "700", "gzip", undefined],
     ["of a body compressed twice", "700", "gzip, br", undefined],
     ["that is no number", "lots", undefined, undefined],
+    ["that is no whole number", "2048.5", undefined, undefined],
     ["of nothing", "0", undefined, undefined],
     ["missing", undefined, undefined, undefined],
   ])("a length %s", (_case, length, encoding, comparable) => {
     expect(comparableLength(length, encoding)).toBe(comparable);
   });
 
-  test("a download may take what a slow mobile connection needs for its length, and no more", () => {
-    // A minute to connect, then 32 KB a second.
-    expect(downloadDeadlineMs(40)).toBe(60_002);
-    expect(downloadDeadlineMs(50 * 1024 * 1024)).toBe(60_000 + 1600_000);
-    // With no length, as for 100 MB; never more than for the largest episode.
-    expect(downloadDeadlineMs(undefined)).toBe(downloadDeadlineMs(100 * 1024 * 1024));
-    expect(downloadDeadlineMs(10 * 1024 ** 3)).toBe(downloadDeadlineMs(500 * 1024 * 1024));
+  // A minute to connect, then 32 KB a second; with no length, as for 100 MB; never more than for
+  // the largest episode (500 MB).
+  test.each([
+    ["40 bytes", 40, 60_002],
+    ["50 MB", 50 * 1024 * 1024, 1_660_000],
+    ["no length", undefined, 3_260_000],
+    ["no length (null)", null, 3_260_000],
+    ["a length of nothing", 0, 3_260_000],
+    ["10 GB", 10 * 1024 ** 3, 16_060_000],
+  ])("a download of %s may take what a slow mobile connection needs, and no more", (_case, length, deadlineMs) => {
+    expect(downloadDeadlineMs(length)).toBe(deadlineMs);
+  });
+
+  const page = "https://m.example/episode";
+  test.each([
+    ["an empty body", { receivedBytes: 0, head: bytes() }, "the body is empty"],
+    ["a body cut short", { announcedBytes: 2048, receivedBytes: 1000 }, "received 1000 of 2048 bytes"],
+    ["a length of nothing", { announcedBytes: 0 }, undefined],
+    ["a body as large as the largest episode", { receivedBytes: 500 * 1024 * 1024 }, undefined],
+    ["a body a byte larger", { receivedBytes: 500 * 1024 * 1024 + 1 }, "larger than 524288000 bytes"],
+    ["an HTML page", { contentType: "text/html", head: ascii("<html>") }, "not audio: its first bytes are no audio format's (text/html)"],
+    ["an HTML page with no type", { contentType: null, head: ascii("<html>") }, "not audio: its first bytes are no audio format's (no content type)"],
+    ["MP3 bytes at a page address, served as audio", { url: page }, undefined],
+    ["MP3 bytes at a page address, served as bytes", { url: page, contentType: "application/octet-stream" }, "not audio (application/octet-stream)"],
+    ["MP3 bytes at a page address, with no type", { url: page, contentType: undefined }, "not audio (no content type)"],
+    ["MP3 bytes at a page address, a type that only names audio inside", { url: page, contentType: "application/x-audio/mpeg" }, "not audio (application/x-audio/mpeg)"],
+    ["MP3 bytes at an .mp3.html address", { url: "https://m.example/a.mp3.html", contentType: "text/plain" }, "not audio (text/plain)"],
+  ])("%s: what keeps it from being an episode, if anything", (_case, change, problem) => {
+    const download = { url: "https://m.example/a.mp3", contentType: "audio/mpeg", announcedBytes: undefined, receivedBytes: 2048, head: mp3.subarray(0, 12) };
+    expect(downloadProblem({ ...download, ...change })).toBe(problem);
+  });
+
+  test.each([
+    ["audio, kept as the server said", "https://m.example/a.mp3", "audio/aac", "audio/aac"],
+    ["audio in capitals", "https://m.example/episode", "Audio/MPEG", "Audio/MPEG"],
+    ["audio after a space", "https://m.example/a.mp3", " audio/ogg", " audio/ogg"],
+    ["bytes at an .M4A address", "https://m.example/A.M4A", "application/octet-stream", "audio/mp4"],
+    ["no type at an .opus address with a query", "https://m.example/a.opus?v=2", null, "audio/ogg"],
+    ["a page at a page address", "https://m.example/episode", "text/html", "audio/mpeg"],
+    ["a type that only names audio inside", "https://m.example/episode", "application/x-audio/mpeg", "audio/mpeg"],
+    ["no type at an .ogg.html address", "https://m.example/a.ogg.html", undefined, "audio/mpeg"],
+    ["no type at no web address", "nada", undefined, "audio/mpeg"],
+  ])("a saved episode served as %s", (_case, url, contentType, saved) => {
+    expect(savedContentType(url, contentType)).toBe(saved);
   });
 
   test.each([
     ["ID3 tag", ascii("ID3\u0004"), true],
+    ["ID3 tag's three letters alone", ascii("ID3"), true],
     ["MPEG frame", bytes(0xff, 0xfb, 0x90, 0x64), true],
+    ["MPEG frame header's first three bytes alone", bytes(0xff, 0xfb, 0x90), true],
+    ["MPEG frame header's first two bytes alone", bytes(0xff, 0xfb), false],
+    ["MPEG frame header after another byte", bytes(0xfe, 0xfb, 0x90, 0x64), false],
+    ["MPEG frame one sync bit short", bytes(0xff, 0x7b, 0x90, 0x64), false],
+    ["MPEG frame of a reserved layer", bytes(0xff, 0xe1, 0x90, 0x64), false],
+    ["MPEG frame of a reserved sample rate", bytes(0xff, 0xfb, 0x9c, 0x64), false],
     ["MPEG frame of a reserved version", bytes(0xff, 0xeb, 0x90, 0x64), false],
     ["MPEG frame of a bad bit rate", bytes(0xff, 0xfb, 0xf0, 0x64), false],
     ["ADTS frame", bytes(0xff, 0xf1, 0x50, 0x80), true],
     ["run of 0xff bytes", bytes(0xff, 0xff, 0xff, 0xff), false],
     ["Ogg page", ascii("OggS\u0000\u0002"), true],
+    ["Ogg page's four letters alone", ascii("OggS"), true],
     ["M4A box", ascii("\u0000\u0000\u0000\u0020ftypM4A "), true],
+    ["M4A box's size and type alone", ascii("\u0000\u0000\u0000\u0020ftyp"), true],
+    ["box of another type", ascii("\u0000\u0000\u0000\u0020moovM4A "), false],
     ["HTML", ascii("<html>"), false],
     ["JSON", ascii('{"error":1}'), false],
     ["PNG", bytes(0x89, 0x50, 0x4e, 0x47), false],

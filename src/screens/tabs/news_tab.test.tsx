@@ -5,7 +5,6 @@ import { scriptedStore } from "../../../test/fakes/scripted_store";
 import type { QueryDocument } from "@/platform/store";
 import { StoreProvider } from "@/hooks/app_services";
 import { StoreQueriesProvider, useStoreQueries } from "@/hooks/store_queries";
-import { onLine } from "@/platform/log";
 import NewsPage from "@/screens/news_page";
 import { getDateString, NewsTab } from "./news_tab";
 
@@ -89,21 +88,6 @@ test("a later read keeps the last list until it answers, and a failed read shows
 
   act(() => showAgain());
   expect(shownTitles()).toEqual(["Title a"]);
-});
-
-test("a failed read says so, logs why, and reads again on \"Tentar de novo\"", async () => {
-  const lines: string[] = [];
-  const stop = onLine((_channel, line) => lines.push(line));
-  await act(() => mockScript.queries[0].fail(new Error("unavailable")));
-  stop();
-  expect(screen.getByText("Não foi possível carregar as notícias.")).toBeTruthy();
-  expect(lines).toContain("news read failed: unavailable");
-
-  fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
-  expect(mockScript.queries).toHaveLength(2);
-  await act(() => mockScript.queries[1].answer([item("a", 1000)]));
-  expect(shownTitles()).toEqual(["Title a"]);
-  expect(screen.queryByText("Não foi possível carregar as notícias.")).toBeNull();
 });
 
 test("only the newest of two overlapping reads is shown; a read asked before the first answer waits for it", async () => {

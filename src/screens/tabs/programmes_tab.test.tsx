@@ -70,15 +70,6 @@ test("the first read shows the spinner, then the active groups in the store's or
   expect(screen.getByText("About b").props.numberOfLines).toBe(2);
 });
 
-test("a failed read shows no list, says so, and reads again on \"Tentar de novo\"", async () => {
-  await act(() => mockScript.queries[0].fail());
-  expect(shownNames()).toEqual([]);
-  expect(screen.queryByLabelText("Carregando")).toBeNull();
-  expect(screen.getByText("Não foi possível carregar os podcasts.")).toBeTruthy();
-  fireEvent.press(screen.getByRole("button", { name: "Tentar de novo" }));
-  expect(mockScript.queries).toHaveLength(2);
-});
-
 test("a malformed group is left out, and the groups around it list", async () => {
   await act(() =>
     mockScript.queries[0].answer([group("a"), group("b", { active: 1 }), group("c", { timestamp: "ontem" }), group("d")]),

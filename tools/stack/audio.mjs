@@ -2,6 +2,7 @@
 // melody loop for the live stream and a few short episodes. Results are cached, as encoding
 // takes a few seconds; `prepareAudio` does it on a worker thread, so that the process that
 // waits for it still answers Ctrl-C at once.
+import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { dirname, join } from "node:path";
@@ -119,8 +120,11 @@ export function mp3For(name, spec) {
   if (existsSync(file)) return readFileSync(file);
   const bytes = encode(melody(spec));
   mkdirSync(cacheDir, { recursive: true });
-  writeFileSync(`${file}.tmp`, bytes);
-  renameSync(`${file}.tmp`, file);
+  // Test files run in processes of their own, and on a fresh clone several encode the same song
+  // at once: each writes a file of its own, and the renames (same bytes) replace one another.
+  const partial = `${file}.${randomUUID()}.tmp`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, file);
   return bytes;
 }
 

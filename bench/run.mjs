@@ -7,6 +7,7 @@ import { rmSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { parseArgs } from "node:util";
 import { startStack } from "../tools/stack/index.mjs";
+import { contentSecurityPolicy } from "../tools/stack/hosting.mjs";
 import { startWebServer } from "../tools/stack/web.mjs";
 import { launchBrowser } from "./lib/browser.mjs";
 import { buildHelloWorld } from "./lib/hello_world.mjs";
@@ -88,7 +89,12 @@ async function main() {
   cleanups.push(() => rmSync(helloDir, { recursive: true, force: true }));
   const hello = await startWebServer({ dir: helloDir });
   cleanups.push(() => hello.stop());
-  const fixtures = await startWebServer({ dir: new URL("./fixtures/bare_audio", import.meta.url).pathname });
+  // Served as the host serves pages, the bare page gets a content policy that lets it play the
+  // stack's stream (the default policy names the default ports only).
+  const fixtures = await startWebServer({
+    dir: new URL("./fixtures/bare_audio", import.meta.url).pathname,
+    contentSecurityPolicy: contentSecurityPolicy({ ...process.env, EXPO_PUBLIC_LIVE_STREAM_URL: stack.liveUrl }),
+  });
   cleanups.push(() => fixtures.stop());
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());

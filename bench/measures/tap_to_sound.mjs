@@ -130,7 +130,10 @@ export async function measureTapToSound({ browser, env, runs, smoke, delayMs = s
   const delayed = [];
   for (let run = 0; run < runs; run++) {
     for (const name of ["app", "bare"]) {
-      delayed.push(delayedRun(name));
+      const waiting = delayedRun(name);
+      // Awaited below; until then a failure must not end the process as an unhandled rejection.
+      waiting.catch(() => {});
+      delayed.push(waiting);
       await sleep(1500);
     }
   }

@@ -3,7 +3,7 @@
 // firebase.json's hosting rules), in turn, in the same run: the machine's load moves both alike.
 // Lighthouse 12 runs Debian's Chromium (CHROME_PATH), never a browser of its own.
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,7 +24,7 @@ async function runLighthouse(url) {
     await new Promise((resolve, reject) => {
       const child = spawn(
         lighthouseBin,
-        [url, "--output=json", `--output-path=${report}`, `--only-categories=${categories.join(",")}`, `--chrome-flags=${chromeFlags}`, "--quiet"],
+        [url, "--output=json", `--output-path=${report}`, ...(process.env.LIGHTHOUSE_REPORTS ? ["--save-assets"] : []), `--only-categories=${categories.join(",")}`, `--chrome-flags=${chromeFlags}`, "--quiet"],
         { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ["ignore", "ignore", "pipe"] },
       );
       let errors = "";
@@ -32,7 +32,15 @@ async function runLighthouse(url) {
       child.on("error", reject);
       child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}: ${errors.slice(-2000)}`))));
     });
-    return JSON.parse(readFileSync(report, "utf8"));
+    const text = readFileSync(report, "utf8");
+    // LIGHTHOUSE_REPORTS=dir keeps each whole report there, for reading the trace's tasks later.
+    if (process.env.LIGHTHOUSE_REPORTS) {
+      mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
+      const name = `${new URL(url).port}-${Date.now()}`;
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}.json`), text);
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}.trace.json`), readFileSync(join(scratch, "report-0.trace.json")));
+    }
+    return JSON.parse(text);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

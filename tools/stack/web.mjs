@@ -1,15 +1,19 @@
 // The web app: exported once with the stack's addresses baked in, then served as the host serves it.
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { promisify } from "node:util";
 import { createServer } from "node:http";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { brotliCompressSync, gzipSync } from "node:zlib";
+import { brotliCompress, gzip } from "node:zlib";
 import { contentSecurityPolicy, globToRegExp, headersFor, readHosting, rewriteFor } from "./hosting.mjs";
 import { buildServiceWorker } from "../service_worker.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService, trackTemp } from "./process.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /** The EXPO_PUBLIC_* settings that point the app at a running stack. */
 export function appEnvFor({ projectId, firestoreHost, authUrl, streamUrl, liveUrl, relayUrl }) {
@@ -102,16 +106,27 @@ export async function startWebServer({ host = "127.0.0.1", port, dir, contentSec
   const base = resolve(dir);
   const hosting = readHosting();
   const ignored = (hosting.ignore ?? []).map(globToRegExp);
-  // Compressed bodies, by file, encoding and modification time: a file is compressed once.
+  // Compressed bodies, by file, encoding and modification time: a file is compressed once, off the
+  // event loop, so that one big script being compressed never holds up the other requests.
   const compressed = new Map();
   function bodyOf(file, stats, encoding) {
     const key = `${file}\0${encoding}`;
     const kept = compressed.get(key);
     if (kept && kept.mtimeMs === stats.mtimeMs) return kept.body;
-    const raw = readFileSync(file);
-    const body = encoding === "br" ? brotliCompressSync(raw) : gzipSync(raw, { level: 9 });
+    const body = readFile(file).then((raw) => (encoding === "br" ? brotli(raw) : gzipAsync(raw, { level: 9 })));
     compressed.set(key, { mtimeMs: stats.mtimeMs, body });
+    body.catch(() => compressed.delete(key));
     return body;
+  }
+  // A host has its files compressed before the first listener asks: so does this server, from
+  // its start on.
+  function compressAhead() {
+    for (const entry of readdirSync(base, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = join(entry.parentPath ?? entry.path, entry.name);
+      if (!compressible.test(types[extname(file)] ?? "")) continue;
+      bodyOf(file, statSync(file), "br").catch(() => {});
+    }
   }
 
   const server = createServer((request, response) => {
@@ -148,15 +163,16 @@ export async function startWebServer({ host = "127.0.0.1", port, dir, contentSec
       return response.end();
     }
     if (encoding) {
-      let body;
-      try {
-        body = bodyOf(file, stats, encoding);
-      } catch {
-        response.writeHead(500);
-        return response.end();
-      }
-      response.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
-      return response.end(request.method === "HEAD" ? undefined : body);
+      return bodyOf(file, stats, encoding).then(
+        (body) => {
+          response.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+          response.end(request.method === "HEAD" ? undefined : body);
+        },
+        () => {
+          response.writeHead(500);
+          response.end();
+        },
+      );
     }
     response.writeHead(200, { ...headers, "Content-Length": stats.size });
     if (request.method === "HEAD") return response.end();
@@ -169,6 +185,7 @@ export async function startWebServer({ host = "127.0.0.1", port, dir, contentSec
     server.once("error", reject);
     server.listen(chosen, host, resolvePromise);
   });
+  compressAhead();
   return {
     host,
     port: chosen,

@@ -1,7 +1,7 @@
 // Start-up: the audio service, the cloud project and App Check before any screen; then the app's
 // initialisation behind an empty view; then the routes. `app/_layout.tsx` draws each phase.
 import { initializeApp } from "firebase/app";
-import { startTransition, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startAppCheck } from "@/platform/app_check";
@@ -90,8 +90,7 @@ export function useStartup(): Startup {
         void initialise().then(() => {
           if (!current) return;
           logger.debug("[DEBUG] MyApp: init done");
-          // The routes are the biggest drawing of all: React may pause it to let a tap through.
-          startTransition(() => setStartup({ phase: "ready", services }));
+          setStartup({ phase: "ready", services });
         });
       },
       (error: unknown) => {

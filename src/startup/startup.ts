@@ -1,7 +1,7 @@
 // Start-up: the audio service, the cloud project and App Check before any screen; then the app's
 // initialisation behind an empty view; then the routes. `app/_layout.tsx` draws each phase.
 import { initializeApp } from "firebase/app";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { init } from "./app_init";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startAppCheck } from "@/platform/app_check";
@@ -90,7 +90,9 @@ export function useStartup(): Startup {
         void initialise().then(() => {
           if (!current) return;
           logger.debug("[DEBUG] MyApp: init done");
-          setStartup({ phase: "ready", services });
+          // The routes are start-up's biggest drawing: in a transition React draws them in slices,
+          // with the page free between them.
+          startTransition(() => setStartup({ phase: "ready", services }));
         });
       },
       (error: unknown) => {

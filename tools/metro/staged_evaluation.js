@@ -16,12 +16,13 @@
  * @param {{ sliceMs?: number, now?: () => number, nextTask?: (run: () => void) => void }} [options]
  */
 function installStagedEvaluation(target, options = {}) {
+  const define = target.__d;
+  const require = target.__r;
+  // A phone's runtime has no document: its bundle runs as Metro runs it.
+  if (typeof define !== "function" || typeof require !== "function" || !target.document) return;
   const sliceMs = options.sliceMs ?? 6;
   const now = options.now ?? (() => target.performance.now());
   const nextTask = options.nextTask ?? taskScheduler(target);
-  const define = target.__d;
-  const require = target.__r;
-  if (typeof define !== "function" || typeof require !== "function" || !target.document) return;
 
   /** @type {Map<number, unknown>} each defined module's dependency ids, in the order it asks for them */
   const dependenciesOf = new Map();

@@ -131,7 +131,7 @@ function taskScheduler(target) {
 }
 
 if (typeof module === "object" && module.exports) {
-  module.exports = { installStagedEvaluation, evaluationOrder };
+  module.exports = { installStagedEvaluation };
 } else {
   installStagedEvaluation(global);
 }

@@ -1,1 +1,1 @@
-export { default } from "@/screens/news_page";
+export { NewsPage as default } from "@/screens/lazy_screens";

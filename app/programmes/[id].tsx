@@ -1,1 +1,1 @@
-export { default } from "@/screens/programme_page";
+export { ProgrammePage as default } from "@/screens/lazy_screens";

@@ -50,13 +50,18 @@ function news(id: string, extra: Partial<QueryDocument> = {}): QueryDocument {
 }
 const hidden: QueryDocument = { id: "h", data: { title: "Hidden", description: "", timestamp: 1, visible: false } };
 
+/** The answers the device keeps now. */
+function keptQueries(): unknown[] {
+  return JSON.parse(mockDevice.items.get(keptAnswersKey) ?? "{}").clientState?.queries ?? [];
+}
+
 async function firstRunKeeps(documents: QueryDocument[]) {
   const first = scriptedStore();
   const shown = run(first.store);
   // Nothing is read before the device has said what it kept.
   await waitFor(() => expect(first.queries).toHaveLength(1));
   await act(() => first.queries[0].answer(documents));
-  await waitFor(() => expect(JSON.parse(mockDevice.items.get(keptAnswersKey) ?? "{}").clientState?.queries).toHaveLength(1), { timeout: 3000 });
+  await waitFor(() => expect(keptQueries()).toHaveLength(1), { timeout: 3000 });
   shown.unmount();
 }
 
@@ -98,5 +103,5 @@ test.each([
   run(second.store);
   await waitFor(() => expect(second.queries).toHaveLength(1));
   expect(screen.queryByText(/uid: a,/)).toBeNull();
-  expect(mockDevice.items.has(keptAnswersKey)).toBe(false);
+  expect(keptQueries()).toEqual([]);
 });

@@ -1,20 +1,21 @@
 // The one cache of the store reads (TanStack Query), how it is kept on the device between runs,
-// and that it never waits for the device to say it is online.
+// and that it never waits for the device to say it is online. Only the screens that read through it
+// import it: on the web it comes with them, after the first screen.
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
 import { onlineManager, QueryClient, type Query } from "@tanstack/react-query";
-import { removeOldestQuery, type PersistQueryClientOptions } from "@tanstack/react-query-persist-client";
-import type { KeyValueStore } from "@/platform/key_value_store";
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  removeOldestQuery,
+  type PersistQueryClientOptions,
+} from "@tanstack/react-query-persist-client";
+import { getKeyValueStore, type KeyValueStore } from "@/platform/key_value_store";
+import { createLogger, describeError } from "@/platform/log";
 import { onNetworkAvailable } from "@/platform/network";
-import type { StoreReply } from "./store_replies";
+import type { StoreQueryCache } from "./store_queries";
+import type { StoreAnswer } from "./store_replies";
 
-/**
- * A read's answer in the cache: the replies it was made from, and the value itself once it is made.
- * An answer restored from the device has only its replies until the read makes its value again.
- */
-export interface StoreAnswer<T> {
-  replies: readonly StoreReply[];
-  value?: T;
-}
+const logger = createLogger("store query");
 
 /** The cache key under which the device keeps the answers. */
 export const keptAnswersKey = "store-answers";
@@ -35,7 +36,7 @@ export const keptAnswersMaxAgeMs = 7 * 24 * 60 * 60 * 1000;
  * Answers stay in memory as long as the device may keep them, so that what is kept is not dropped
  * early.
  */
-export function createStoreQueryClient(): QueryClient {
+function createStoreQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -61,7 +62,7 @@ function isKeptAnswer(query: Query): boolean {
 }
 
 /** Keeps every store answer under `keptAnswersKey` in `storage`: the replies only, as JSON. */
-export function keptOnDevice(storage: KeyValueStore): Omit<PersistQueryClientOptions, "queryClient"> {
+function keptOnTheDevice(storage: KeyValueStore): Omit<PersistQueryClientOptions, "queryClient"> {
   return {
     persister: createAsyncStoragePersister({
       storage,
@@ -82,10 +83,48 @@ export function keptOnDevice(storage: KeyValueStore): Omit<PersistQueryClientOpt
  * The cache treats the device as always online: the store's reads do their own waiting for the
  * connection. Returns the function that stops it.
  */
-export function followTheNetwork(): () => void {
+function followTheNetwork(): () => void {
   onlineManager.setEventListener((setOnline) => {
     setOnline(true);
     return onNetworkAvailable(() => setOnline(true));
   });
   return () => onlineManager.setEventListener(() => undefined);
+}
+
+/**
+ * A cache of the store reads: a fresh client that follows the network and, `keptOnDevice`, first
+ * takes back what the device kept, then keeps every change. A kept copy that cannot be read is
+ * dropped, and the reads start from nothing.
+ */
+export function makeStoreQueryCache(keptOnDevice: boolean): StoreQueryCache {
+  const client = createStoreQueryClient();
+  const stopFollowing = followTheNetwork();
+  let restoring = keptOnDevice;
+  let closed = false;
+  let stopKeeping = (): void => undefined;
+  const restoreListeners = new Set<() => void>();
+  if (keptOnDevice) {
+    const options = { ...keptOnTheDevice(getKeyValueStore()), queryClient: client };
+    persistQueryClientRestore(options)
+      .catch((error: unknown) => logger.info(`the answers kept on the device were dropped: ${describeError(error)}`))
+      .finally(() => {
+        restoring = false;
+        if (!closed) stopKeeping = persistQueryClientSubscribe(options);
+        for (const listener of restoreListeners) listener();
+      });
+  }
+  return {
+    client,
+    restoring: () => restoring,
+    onRestored: (listener) => {
+      restoreListeners.add(listener);
+      return () => restoreListeners.delete(listener);
+    },
+    close: () => {
+      closed = true;
+      stopKeeping();
+      stopFollowing();
+      client.clear();
+    },
+  };
 }

@@ -7,6 +7,15 @@ import type { DocumentSnapshot, QueryDocument, QuerySpec, Store } from "@/platfo
 /** One call of a read and the store's reply to it, as JSON keeps them. */
 export type StoreReply = readonly [call: string, reply: QueryDocument[] | DocumentSnapshot];
 
+/**
+ * A read's answer in the cache: the replies it was made from, and the value itself once it is made.
+ * An answer restored from the device has only its replies until the read makes its value again.
+ */
+export interface StoreAnswer<T> {
+  replies: readonly StoreReply[];
+  value?: T;
+}
+
 function queryCall(collection: string, spec: QuerySpec): string {
   return JSON.stringify(["query", collection, spec]);
 }

@@ -1,10 +1,11 @@
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect } from "react";
+import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { createLogger, describeError } from "@/platform/log";
 import type { Store } from "@/platform/store";
 import { useStore } from "./app_services";
-import type { StoreAnswer } from "./query_client";
-import { recordingStore, replayingStore } from "./store_replies";
+import { makeStoreQueryCache } from "./query_client";
+import { useStoreQueries } from "./store_queries";
+import { recordingStore, replayingStore, type StoreAnswer } from "./store_replies";
 
 export type QueryStatus = "pending" | "success" | "error";
 
@@ -62,7 +63,8 @@ function useRebuiltAnswer<T>(client: QueryClient, key: string, answer: StoreAnsw
 /**
  * Reads `read(store)` under `key` when the calling component mounts, on `refetch` and, unless told
  * otherwise, when every read is asked to read again (which the app coming back to the front does).
- * Only the newest read's reply counts. A failure is logged and kept as `error`.
+ * Only the newest read's reply counts. A failure is logged and kept as `error`. Nothing is read
+ * while the answers kept on the device are being taken back.
  */
 export function useStoreQuery<T>(
   key: string,
@@ -70,12 +72,18 @@ export function useStoreQuery<T>(
   { readsWithAll = true }: StoreQueryOptions = {},
 ): StoreQuery<T> {
   const store = useStore();
-  const client = useQueryClient();
-  const query = useQuery<StoreAnswer<T>>({
-    queryKey: [key],
-    queryFn: () => readAnswer(key, store, read),
-    meta: { readsWithAll },
-  });
+  const cache = useStoreQueries().cacheMadeBy(makeStoreQueryCache);
+  const restoring = useSyncExternalStore(cache.onRestored, cache.restoring);
+  const { client } = cache;
+  const query = useQuery<StoreAnswer<T>>(
+    {
+      queryKey: [key],
+      queryFn: () => readAnswer(key, store, read),
+      meta: { readsWithAll },
+      enabled: !restoring,
+    },
+    client,
+  );
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => void refetchQuery(), [refetchQuery]);
   useRebuiltAnswer(client, key, query.data, read);

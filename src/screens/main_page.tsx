@@ -16,9 +16,7 @@ import { useAuth, usePushMessages, useStore } from "@/hooks/app_services";
 import { useStoreQueries } from "@/hooks/store_queries";
 import { palette } from "@/theme";
 import { HomeTab, PlayingNowRunProvider } from "@/screens/tabs/home_tab";
-import { NewsTab } from "@/screens/tabs/news_tab";
-import { ProgrammesTab } from "@/screens/tabs/programmes_tab";
-import { SocialsTab } from "@/screens/tabs/socials_tab";
+import { NewsTab, ProgrammesTab, SocialsTab } from "./lazy_screens";
 import { OldNewsAddress } from "./old_addresses";
 
 const logger = createLogger("main page");

@@ -3,12 +3,13 @@
 // module of the first screen in one go, about a second of a slow phone's main thread in which a
 // tap waits. Here the entries' modules are evaluated one by one, dependencies first, in slices of
 // a few milliseconds with the browser free between them; the entries themselves run last, so the
-// app starts just as it would have, only without the long freeze.
+// app starts just as it would have, only without the long freeze. A chunk loaded later (Expo's
+// `__loadBundleAsync`, behind `import()`) is evaluated the same way before its import resolves.
 //
 // The order is the one the modules would have run in: a module's dependencies in the order its
 // code asks for them, then the module. Modules that require one another in a circle are one step,
 // entered by the module the bundle reaches first, so each of them sees the same half-made exports
-// it would have seen. A module that throws keeps its error in Metro's runtime and throws it again
+// it would have seen; what the circle's members use from outside it runs before that step. A module that throws keeps its error in Metro's runtime and throws it again
 // where it is required, as before.
 
 /**
@@ -26,26 +27,27 @@ function installStagedEvaluation(target, options = {}) {
 
   /** @type {Map<number, unknown>} each defined module's dependency ids, in the order it asks for them */
   const dependenciesOf = new Map();
+  /** @type {number[]} modules defined and not yet looked at, in the order the bundles define them */
+  let fresh = [];
+  /** @type {Set<number>} modules already evaluated here */
+  const evaluated = new Set();
   target.__d = function stagedDefine(factory, moduleId, dependencyMap) {
-    if (!dependenciesOf.has(moduleId)) dependenciesOf.set(moduleId, dependencyMap);
+    if (!dependenciesOf.has(moduleId)) {
+      dependenciesOf.set(moduleId, dependencyMap);
+      fresh.push(moduleId);
+    }
     return define.apply(this, arguments);
   };
 
-  /** @type {number[]} */
-  const entries = [];
-  target.__stagedRun = (moduleId) => {
-    entries.push(moduleId);
-    // The bundle names all its entries in one go: start once it has.
-    if (entries.length === 1) nextTask(start);
-  };
-
-  function start() {
-    const steps = evaluationOrder(entries, dependenciesOf);
+  /** Evaluates `roots` and what they depend on, a slice per task, then calls `done`. */
+  function evaluateInSlices(roots, done) {
+    const steps = evaluationOrder(roots, dependenciesOf, evaluated);
     let next = 0;
     const slice = () => {
       const began = now();
       while (next < steps.length) {
         const moduleId = steps[next++];
+        evaluated.add(moduleId);
         try {
           require(moduleId);
         } catch {
@@ -53,12 +55,57 @@ function installStagedEvaluation(target, options = {}) {
         }
         if (now() - began >= sliceMs && next < steps.length) return nextTask(slice);
       }
-      // Modules of chunks loaded later run as Metro runs them.
-      target.__d = define;
-      dependenciesOf.clear();
-      for (const moduleId of entries) require(moduleId);
+      done();
     };
     slice();
+  }
+
+  /** @type {number[]} */
+  const entries = [];
+  target.__stagedRun = (moduleId) => {
+    entries.push(moduleId);
+    // The bundle names all its entries in one go: start once it has.
+    if (entries.length === 1) {
+      nextTask(() => {
+        // What the first bundles define beyond the entries' graph is for chunks that use it.
+        fresh = [];
+        evaluateInSlices(entries, () => {
+          for (const moduleId of entries) require(moduleId);
+        });
+      });
+    }
+  };
+
+  // Expo's runtime sets the chunk loader while the entry runs; it is wrapped as it is set.
+  let loadBundle;
+  Object.defineProperty(target, "__loadBundleAsync", {
+    configurable: true,
+    enumerable: true,
+    get: () => loadBundle,
+    set: (load) => {
+      loadBundle = typeof load === "function" ? stagedLoad(load) : load;
+    },
+  });
+  function stagedLoad(load) {
+    return (bundlePath) =>
+      Promise.resolve(load(bundlePath)).then(
+        () =>
+          new Promise((resolve) => {
+            const defined = fresh;
+            fresh = [];
+            evaluateInSlices(rootsOf(defined), resolve);
+          }),
+      );
+  }
+
+  /** The modules among `defined` that none of the others depends on: a chunk's entry. */
+  function rootsOf(defined) {
+    const reached = new Set();
+    for (const moduleId of defined) {
+      const dependencies = dependenciesOf.get(moduleId);
+      if (Array.isArray(dependencies)) for (const dependency of dependencies) reached.add(dependency);
+    }
+    return defined.filter((moduleId) => !reached.has(moduleId));
   }
 }
 
@@ -66,10 +113,12 @@ function installStagedEvaluation(target, options = {}) {
  * The modules to evaluate, in turn, for `entries`: each strongly connected group of modules once,
  * after everything it depends on, by the module through which the depth-first walk (the bundle's
  * own require order) entered it.
+ * Modules in `done` are evaluated already: the walk does not enter them.
  * @param {number[]} entries
  * @param {Map<number, unknown>} dependenciesOf
+ * @param {Set<number>} done
  */
-function evaluationOrder(entries, dependenciesOf) {
+function evaluationOrder(entries, dependenciesOf, done) {
   /** @type {number[]} */
   const order = [];
   const index = new Map();
@@ -90,7 +139,7 @@ function evaluationOrder(entries, dependenciesOf) {
     if (Array.isArray(dependencies)) {
       for (const dependency of dependencies) {
         // Ids of modules in chunks not loaded yet, and empty optional ones, are not here.
-        if (!dependenciesOf.has(dependency)) continue;
+        if (!dependenciesOf.has(dependency) || done.has(dependency)) continue;
         if (!index.has(dependency)) {
           visit(dependency);
           low.set(moduleId, Math.min(low.get(moduleId), low.get(dependency)));
@@ -108,7 +157,7 @@ function evaluationOrder(entries, dependenciesOf) {
       order.push(moduleId);
     }
   };
-  for (const entry of entries) if (dependenciesOf.has(entry) && !index.has(entry)) visit(entry);
+  for (const entry of entries) if (dependenciesOf.has(entry) && !done.has(entry) && !index.has(entry)) visit(entry);
   return order;
 }
 

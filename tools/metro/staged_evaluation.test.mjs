@@ -128,7 +128,50 @@ describe("staged evaluation", () => {
     assert.deepEqual(run.log, [1]);
   });
 
-  test("modules defined after start-up (a chunk loaded later) run as Metro runs them", () => {
+  test("a chunk loaded later is evaluated in slices before its load resolves, as Metro would have run it", async () => {
+    const first = { 0: { deps: [1] }, 1: {} };
+    // The chunk's entry 20, defined last, uses a module of the first bundle and enters a circle of
+    // the chunk's own through 9.
+    const chunk = { 8: { deps: [9], body: readiness }, 9: { deps: [8], body: readiness }, 10: {}, 20: { deps: [10, 9, 1] } };
+    const natural = page({ staged: false });
+    define(natural, first);
+    natural.context.__r(0);
+    define(natural, chunk);
+    natural.context.__r(20);
+
+    const staged = page({ staged: true, sliceMs: 1 });
+    define(staged, first);
+    staged.context.__stagedRun(0);
+    runAll(staged.tasks);
+    // Expo's runtime sets its chunk loader as the entry runs: it fetches the script, which defines.
+    staged.context.__loadBundleAsync = async () => define(staged, chunk);
+    let loaded = false;
+    const loading = staged.context.__loadBundleAsync("/chunk.js").then(() => (loaded = true));
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await settle();
+    let tasks = 0;
+    while (staged.tasks.length > 0) {
+      assert.equal(loaded, false);
+      staged.tasks.shift()();
+      tasks += 1;
+      await settle();
+    }
+    await loading;
+    assert.ok(tasks >= 2);
+    assert.deepEqual(staged.log, natural.log);
+    assert.deepEqual(staged.context.__r(8).seen, natural.context.__r(8).seen);
+    assert.deepEqual(staged.context.__r(9).seen, natural.context.__r(9).seen);
+  });
+
+  test("a load that fails still fails", async () => {
+    const run = page({ staged: true });
+    run.context.__loadBundleAsync = async () => {
+      throw new Error("chunk not fetched");
+    };
+    await assert.rejects(run.context.__loadBundleAsync("/chunk.js"), /chunk not fetched/);
+  });
+
+  test("modules defined after start-up and required at once run as Metro runs them", () => {
     const run = page({ staged: true });
     define(run, { 0: {} });
     run.context.__stagedRun(0);

@@ -58,7 +58,8 @@ test("once visited, the app opens with its frame and the kept lists while its se
 
 test("the local server sends the headers and rewrites that the hosting configuration gives the host", async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}/`);
-  const scripts = await page.evaluate(() => [...document.scripts].map((script) => new URL(script.src).pathname));
+  // The page's scripts, past its inline one that starts them.
+  const scripts = await page.evaluate(() => [...document.scripts].filter((script) => script.src).map((script) => new URL(script.src).pathname));
   const picture = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname).find((path) => path.startsWith("/assets/")));
   const paths = ["/", "/news/algum-id", "/sw.js", "/manifest.webmanifest", "/robots.txt", "/frame/logo.webp", scripts[0], picture ?? "/favicon.ico"];
   const configured = hostingHeaders(paths);

@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { buildServiceWorker } from "./service_worker.mjs";
+import { rewriteExportedPage } from "./web_page.mjs";
 import { contentSecurityPolicy, policyMarker } from "./stack/hosting.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -52,6 +53,7 @@ if (!/^https:\/\/[\w.-]+(:\d+)?$/.test(siteUrl)) {
   console.error(`deploy:web: WEB_SITE_URL must be an https origin, not ${siteUrl}`);
   process.exit(2);
 }
+rewriteExportedPage(dist);
 const page = join(dist, "index.html");
 writeFileSync(
   page,

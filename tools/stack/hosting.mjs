@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { startScriptSource } from "../web_page.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -112,7 +113,8 @@ export function contentSecurityPolicy(env = process.env) {
 
   const directives = [
     ["default-src", ["'self'"]],
-    ["script-src", unique(["'self'", ...recaptcha])],
+    // The page's one inline script, which starts the others once the frame has painted, by its hash.
+    ["script-src", unique(["'self'", startScriptSource, ...recaptcha])],
     // react-native-web writes its styles into a style sheet of its own, and the first screen's
     // frame is styled in the page.
     ["style-src", ["'self'", "'unsafe-inline'"]],

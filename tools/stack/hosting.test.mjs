@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { contentSecurityPolicy, globToRegExp, headersFor, policyMarker, readHosting, rewriteFor } from "./hosting.mjs";
+import { startScriptSource } from "../web_page.mjs";
 
 /** The sources a policy allows for one directive. */
 function sources(policy, directive) {
@@ -53,7 +54,7 @@ describe("hosting rules", () => {
       WEB_MEDIA_ORIGINS: "https://media.lumerafm.com.br/episodes/, not a url, javascript:alert(1)",
     });
     assert.deepEqual(sources(policy, "default-src"), ["'self'"]);
-    assert.deepEqual(sources(policy, "script-src"), ["'self'"]);
+    assert.deepEqual(sources(policy, "script-src"), ["'self'", startScriptSource]);
     assert.deepEqual(sources(policy, "media-src"), ["'self'", "blob:", "https://stream.lumerafm.com.br:8443", "https://media.lumerafm.com.br"]);
     assert.deepEqual(sources(policy, "connect-src"), [
       "'self'",

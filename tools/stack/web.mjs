@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { brotliCompress, gzip } from "node:zlib";
 import { contentSecurityPolicy, globToRegExp, headersFor, readHosting, rewriteFor } from "./hosting.mjs";
 import { buildServiceWorker } from "../service_worker.mjs";
+import { rewriteExportedPage } from "../web_page.mjs";
 import { StackError, choosePort } from "./net.mjs";
 import { keepTemp, makeTempDir, removeTemp, spawnService, trackTemp } from "./process.mjs";
 
@@ -55,8 +56,10 @@ export async function buildWeb({ env, outDir = makeTempDir("lumera-web-"), proje
     keepTemp(logFile);
     throw new StackError(`web build failed (exit ${code}); see ${logFile}`);
   }
-  // Another project (the bench's hello world) has no worker of its own.
+  // Another project (the bench's hello world) has no worker of its own, and its page stays as
+  // Expo's export writes it.
   if (resolve(projectDir) === root) {
+    rewriteExportedPage(outDir);
     await buildServiceWorker(join(outDir, "sw.js")).catch((error) => {
       throw new StackError(`service worker build failed: ${error.message}`);
     });

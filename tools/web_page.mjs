@@ -1,0 +1,60 @@
+// The exported page runs the app's scripts once the first screen's frame has painted. Expo's export
+// asks for them with `defer`, which runs each as soon as it has come and the page is parsed: on a
+// fast connection the entry's compile (some 20 ms of the main thread) then starts before the frame's
+// picture is painted and holds that paint back. Here the page still asks for the scripts at once
+// and at the low priority deferred scripts get (`<link rel="preload" fetchpriority="low">`, so
+// nothing comes later than before, and the frame's picture comes first), and a short script runs
+// them in their order once the frame's picture has loaded and the frame after the one that drew it
+// has begun (so that the picture is on screen, not only painted). A page opened in the background
+// runs them at once; nothing waits past 3 s.
+import { createHash } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const startScript = [
+  "(function(){",
+  "var started=false;",
+  "function start(){if(started)return;started=true;",
+  'var links=document.querySelectorAll(\'link[rel="preload"][as="script"]\');',
+  'for(var i=0;i<links.length;i++){var s=document.createElement("script");s.src=links[i].getAttribute("href");s.async=false;document.body.appendChild(s);}}',
+  'function afterPaint(){if(document.visibilityState==="hidden")start();else requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}',
+  'var picture=document.querySelector("#app-frame .background");',
+  'if(!picture||picture.complete)afterPaint();else{picture.addEventListener("load",afterPaint);picture.addEventListener("error",afterPaint);}',
+  "setTimeout(start,3000);",
+  "})();",
+].join("");
+
+/** The content security policy's source for the page's one inline script. */
+export const startScriptSource = `'sha256-${createHash("sha256").update(startScript).digest("base64")}'`;
+
+const deferredScript = /\s*<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * `html`, an exported page, with its deferred scripts preloaded instead and run by the start
+ * script. A page without them (the development server's) is returned as it is.
+ */
+export function startAfterFramePaint(html) {
+  const sources = [...html.matchAll(deferredScript)].map(([, source]) => source);
+  if (sources.length === 0) return html;
+  const preloads = sources.map((source) => `<link rel="preload" as="script" href="${source}" fetchpriority="low" />`).join("\n    ");
+  return html
+    .replace(deferredScript, "")
+    .replace("</head>", `  ${preloads}\n  </head>`)
+    .replace("</body>", `<script>${startScript}</script>\n</body>`);
+}
+
+/** Rewrites `exportDir`/index.html so. */
+export function rewriteExportedPage(exportDir) {
+  const page = join(exportDir, "index.html");
+  writeFileSync(page, startAfterFramePaint(readFileSync(page, "utf8")));
+}
+
+// `node tools/web_page.mjs <export dir>` rewrites that export's page.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!process.argv[2]) {
+    console.error("usage: node tools/web_page.mjs <export dir>");
+    process.exit(2);
+  }
+  rewriteExportedPage(resolve(process.argv[2]));
+}

@@ -1,0 +1,91 @@
+// The exported page's start: the scripts Expo's export defers are preloaded and run by the page's
+// one inline script, after the frame's picture has painted, in their order; the content security
+// policy's hash is that script's.
+import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { describe, test } from "node:test";
+import vm from "node:vm";
+import { startAfterFramePaint, startScriptSource } from "./web_page.mjs";
+
+const scripts = ["/_expo/static/js/web/runtime-1.js", "/_expo/static/js/web/common-2.js", "/_expo/static/js/web/entry-3.js"];
+// The page as `expo export` writes it: public/index.html with the scripts before </body>.
+const exported = readFileSync(new URL("../public/index.html", import.meta.url), "utf8").replace(
+  "</body>",
+  `  ${scripts.map((src) => `<script src="${src}" defer></script>`).join("")}\n</body>`,
+);
+const page = startAfterFramePaint(exported);
+const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
+
+/** Runs the page's inline script over a document reduced to what it touches. */
+function runStart({ pictureComplete = false, hidden = false } = {}) {
+  const listeners = {};
+  const frames = [];
+  const timers = [];
+  const appended = [];
+  const picture = { complete: pictureComplete, addEventListener: (type, run) => (listeners[type] = run) };
+  const links = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)" fetchpriority="low" \/>/g)].map(([, href]) => ({ getAttribute: () => href }));
+  const document = {
+    visibilityState: hidden ? "hidden" : "visible",
+    querySelector: (selector) => (selector === "#app-frame .background" ? picture : null),
+    querySelectorAll: () => links,
+    createElement: () => ({}),
+    body: { appendChild: (element) => appended.push(element) },
+  };
+  vm.runInNewContext(inline[0], {
+    document,
+    requestAnimationFrame: (run) => frames.push(run),
+    setTimeout: (run, ms) => timers.push({ run, ms }),
+  });
+  return { listeners, frames, timers, appended };
+}
+
+describe("the exported page's start", () => {
+  test("defers nothing: the scripts are preloaded in the head, in their order, and one inline script starts them", () => {
+    assert.doesNotMatch(page, /<script src=/);
+    const head = page.slice(0, page.indexOf("</head>"));
+    // At the low priority deferred scripts have, after the frame's picture.
+    assert.deepEqual([...head.matchAll(/rel="preload" as="script" href="([^"]+)" fetchpriority="low"/g)].map(([, href]) => href), scripts);
+    assert.equal(inline.length, 1);
+  });
+
+  test("the policy's hash is the inline script's own", () => {
+    assert.equal(startScriptSource, `'sha256-${createHash("sha256").update(inline[0]).digest("base64")}'`);
+  });
+
+  test("the scripts run once the frame's picture has loaded and is on screen, in order and not async", () => {
+    const run = runStart();
+    assert.deepEqual(run.appended, []);
+    run.listeners.load();
+    // The frame that draws the picture, then the next one: only after it the scripts start.
+    for (let frame = 0; frame < 2; frame += 1) {
+      assert.deepEqual(run.appended, []);
+      run.frames.shift()();
+    }
+    assert.deepEqual(run.appended, []);
+    run.timers.find(({ ms }) => ms === 0).run();
+    assert.deepEqual(run.appended.map(({ src, async }) => [src, async]), scripts.map((src) => [src, false]));
+    // The fallback finds them started.
+    run.timers.find(({ ms }) => ms === 3000).run();
+    assert.equal(run.appended.length, scripts.length);
+  });
+
+  for (const [name, options, finish] of [
+    ["a picture that failed to load starts them too", {}, (run) => run.listeners.error()],
+    ["a page in the background starts them at once, with no frame to wait for", { pictureComplete: true, hidden: true }, () => {}],
+    ["nothing waits past 3 s", {}, (run) => run.timers.find(({ ms }) => ms === 3000).run()],
+  ]) {
+    test(name, () => {
+      const run = runStart(options);
+      finish(run);
+      while (run.frames.length > 0) run.frames.shift()();
+      run.timers.find(({ ms }) => ms === 0)?.run();
+      assert.equal(run.appended.length, scripts.length);
+    });
+  }
+
+  test("a page without deferred scripts (the development server's) stays as it is", () => {
+    const source = readFileSync(new URL("../public/index.html", import.meta.url), "utf8");
+    assert.equal(startAfterFramePaint(source), source);
+  });
+});

@@ -29,9 +29,6 @@ class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
 }
 
 // React reports the boundary's error on the console.
-
-
-// React reports the boundary's error on the console.
 beforeEach(() => jest.spyOn(console, "error").mockImplementation(() => {}));
 
 /** What the page shows, as text: React Native for Web draws DOM elements, not native text. */

@@ -7,7 +7,7 @@ import { StyleSheet, View } from "react-native";
 import { LoadingIndicator } from "@/components/loading_indicator";
 import type * as Screens from "./content_screens";
 
-type ScreenName = "NewsPage" | "NewsTab" | "ProgrammePage" | "ProgrammesTab" | "SocialsTab";
+type ScreenName = keyof typeof Screens;
 
 let loading: Promise<typeof Screens> | undefined;
 let loaded: typeof Screens | undefined;

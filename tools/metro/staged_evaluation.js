@@ -9,8 +9,9 @@
 // The order is the one the modules would have run in: a module's dependencies in the order its
 // code asks for them, then the module. Modules that require one another in a circle are one step,
 // entered by the module the bundle reaches first, so each of them sees the same half-made exports
-// it would have seen; what the circle's members use from outside it runs before that step. A module that throws keeps its error in Metro's runtime and throws it again
-// where it is required, as before.
+// it would have seen; what the circle's members use from outside it runs before that step. A
+// module that throws keeps its error in Metro's runtime and throws it again where it is required,
+// as before.
 
 /**
  * @param {Record<string, any>} target the global object holding Metro's `__d` and `__r`

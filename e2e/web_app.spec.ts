@@ -34,6 +34,22 @@ test("the manifest is valid and Chromium finds nothing that stops the app being 
   }
 });
 
+test("the frame's picture is reported painted, and the frame leaves the page with its style once the app has drawn", async ({ page, stack }) => {
+  await page.goto(`${stack.appUrl}/`);
+  await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();
+  await expect(page.locator("#app-frame")).toHaveCount(0);
+  await expect(page.locator("#app-frame-style")).toHaveCount(0);
+  // Chromium reported the paint of the frame's picture, which is what starts the page's scripts there.
+  const painted = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        new PerformanceObserver((list) => resolve(list.getEntries().map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier))).observe({ type: "element", buffered: true });
+        setTimeout(() => resolve([]), 1000);
+      }),
+  );
+  expect(painted).toContain("frame-background");
+});
+
 test("once visited, the app opens with its frame and the kept lists while its server is down", async ({ page, stack }) => {
   test.setTimeout(120_000);
   await page.goto(`${stack.appUrl}/`);
@@ -46,8 +62,10 @@ test("once visited, the app opens with its frame and the kept lists while its se
   await stack.stop("web");
   try {
     await expect.poll(() => fetch(stack.appUrl).then(() => "up", () => "down")).toBe("down");
-    await page.reload();
-    await expect(page.locator("#app-frame")).toBeAttached();
+    // The page comes from the worker's cache, its frame with it (the app takes the frame away once it has drawn).
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(await reloaded?.text()).toContain('id="app-frame"');
     await page.getByRole("tab", { name: "Notícias" }).click();
     await expect(page.getByText(newsTitle, { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole("button", { name: "Tocar" })).toBeVisible();

@@ -4,9 +4,15 @@
 // picture is painted and holds that paint back. Here the page still asks for the scripts at once
 // and at the low priority deferred scripts get (`<link rel="preload" fetchpriority="low">`, so
 // nothing comes later than before, and the frame's picture comes first), and a short script runs
-// them in their order once the frame's picture has loaded and the frame after the one that drew it
-// has begun (so that the picture is on screen, not only painted). A page opened in the background
-// runs them at once; nothing waits past 3 s.
+// them in their order once the frame's picture is on screen:
+// - where the browser reports the paint of marked elements (Element Timing; the picture has
+//   `elementtiming="frame-background"`), once it reports the picture's, which it does when that
+//   paint has been presented. Waiting two frames after the picture's load was not enough on a busy
+//   machine: the paint was presented after the entry's compile had begun. The largest-paint
+//   entries would not do either: in a computer's window a picture this small is too plain to count;
+// - elsewhere, once the picture has loaded and the frame after the one that drew it has begun.
+// A page opened in the background, or whose picture failed, runs them without waiting for a paint;
+// nothing waits past 3 s.
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -18,9 +24,15 @@ const startScript = [
   "function start(){if(started)return;started=true;",
   'var links=document.querySelectorAll(\'link[rel="preload"][as="script"]\');',
   'for(var i=0;i<links.length;i++){var s=document.createElement("script");s.src=links[i].getAttribute("href");s.async=false;document.body.appendChild(s);}}',
-  'function afterPaint(){if(document.visibilityState==="hidden")start();else requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}',
+  'function nextFrames(){if(document.visibilityState==="hidden")start();else requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});}',
   'var picture=document.querySelector("#app-frame .background");',
-  'if(!picture||picture.complete)afterPaint();else{picture.addEventListener("load",afterPaint);picture.addEventListener("error",afterPaint);}',
+  'var watchesPaint=!!picture&&typeof PerformanceObserver!=="undefined"&&(PerformanceObserver.supportedEntryTypes||[]).indexOf("element")>=0;',
+  "if(watchesPaint)new PerformanceObserver(function(list,observer){var entries=list.getEntries();",
+  'for(var i=0;i<entries.length;i++)if(entries[i].identifier==="frame-background"){observer.disconnect();start();return;}',
+  '}).observe({type:"element",buffered:true});',
+  'function loaded(){if(!watchesPaint||document.visibilityState==="hidden")nextFrames();}',
+  'if(!picture)nextFrames();else if(picture.complete){if(picture.naturalWidth===0)nextFrames();else loaded();}',
+  'else{picture.addEventListener("load",loaded);picture.addEventListener("error",nextFrames);}',
   "setTimeout(start,3000);",
   "})();",
 ].join("");

@@ -101,6 +101,7 @@ describe("the exported page's start", () => {
     assert.deepEqual(run.observers, []);
     assert.deepEqual(run.appended, []);
     run.listeners.load();
+    // The frame that draws the picture, then the next one: only after it the scripts start.
     for (let frame = 0; frame < 2; frame += 1) {
       assert.deepEqual(run.appended, []);
       run.frames.shift()();
@@ -108,6 +109,9 @@ describe("the exported page's start", () => {
     assert.deepEqual(run.appended, []);
     run.timers.find(({ ms }) => ms === 0).run();
     assert.deepEqual(run.appended.map(({ src, async }) => [src, async]), scripts.map((src) => [src, false]));
+    // The fallback finds them started.
+    run.timers.find(({ ms }) => ms === 3000).run();
+    assert.equal(run.appended.length, scripts.length);
   });
 
   for (const elementTiming of [false, true]) {

@@ -50,6 +50,15 @@ test("the frame's picture is reported painted, and the frame leaves the page wit
   expect(painted).toContain("frame-background");
 });
 
+test("the frame's tab labels come in once the page starts the app's scripts, even scripts that fail", async ({ page, stack }) => {
+  // Without its scripts the app never takes over, and the frame stays as the page drew it.
+  await page.route("**/_expo/static/js/**", (route) => route.abort());
+  await page.goto(`${stack.appUrl}/`);
+  await expect(page.locator("html.app-frame-text-later")).toHaveCount(0);
+  const labels = await page.locator("#app-frame .label").evaluateAll((spans) => spans.map((span) => [span.textContent, getComputedStyle(span).contentVisibility]));
+  expect(labels).toEqual(["Início", "Podcasts", "Notícias", "Redes"].map((label) => [label, "visible"]));
+});
+
 test("once visited, the app opens with its frame and the kept lists while its server is down", async ({ page, stack }) => {
   test.setTimeout(120_000);
   await page.goto(`${stack.appUrl}/`);

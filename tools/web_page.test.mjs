@@ -24,10 +24,12 @@ function runStart({ pictureComplete = false, hidden = false, elementTiming = fal
   const timers = [];
   const appended = [];
   const observers = [];
+  const pageClasses = new Set();
   const picture = { complete: pictureComplete, naturalWidth: 540, addEventListener: (type, run) => (listeners[type] = run) };
   const links = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)" fetchpriority="low" \/>/g)].map(([, href]) => ({ getAttribute: () => href }));
   const document = {
     visibilityState: hidden ? "hidden" : "visible",
+    documentElement: { classList: { add: (name) => pageClasses.add(name), remove: (name) => pageClasses.delete(name) } },
     querySelector: (selector) => (selector === "#app-frame .background" ? picture : null),
     querySelectorAll: () => links,
     createElement: () => ({}),
@@ -56,12 +58,17 @@ function runStart({ pictureComplete = false, hidden = false, elementTiming = fal
   const painted = (...identifiers) => {
     for (const observer of [...observers]) observer.callback({ getEntries: () => identifiers.map((identifier) => ({ identifier })) }, observer);
   };
-  return { listeners, frames, timers, appended, observers, painted };
+  return { listeners, frames, timers, appended, observers, painted, pageClasses };
+}
+
+/** The browser's next frame: it runs the callbacks asked for before it began. */
+function nextFrame(run) {
+  for (const callback of run.frames.splice(0)) callback();
 }
 
 /** Runs what the page would run next: its frames, then its timers of no delay. */
 function runFramesAndTimers(run) {
-  while (run.frames.length > 0) run.frames.shift()();
+  while (run.frames.length > 0) nextFrame(run);
   run.timers.find(({ ms }) => ms === 0)?.run();
 }
 
@@ -104,7 +111,7 @@ describe("the exported page's start", () => {
     // The frame that draws the picture, then the next one: only after it the scripts start.
     for (let frame = 0; frame < 2; frame += 1) {
       assert.deepEqual(run.appended, []);
-      run.frames.shift()();
+      nextFrame(run);
     }
     assert.deepEqual(run.appended, []);
     run.timers.find(({ ms }) => ms === 0).run();
@@ -125,9 +132,22 @@ describe("the exported page's start", () => {
         finish(run);
         runFramesAndTimers(run);
         assert.equal(run.appended.length, scripts.length);
+        assert.deepEqual([...run.pageClasses], []);
       });
     }
   }
+
+  test("the frame's tab labels are left out of the page until the scripts start", () => {
+    const run = runStart({ elementTiming: true });
+    run.listeners.load();
+    runFramesAndTimers(run);
+    assert.deepEqual([...run.pageClasses], ["app-frame-text-later"]);
+    run.painted("frame-background");
+    assert.deepEqual([...run.pageClasses], []);
+    // The page's style keeps them out while the class is there; a page without scripts draws them at once.
+    assert.match(page, /\.app-frame-text-later #app-frame \.label\{content-visibility:hidden\}/);
+    assert.equal(page.match(/<span class="label">(Início|Podcasts|Notícias|Redes)<\/span>/g).length, 4);
+  });
 
   test("a page without deferred scripts (the development server's) stays as it is", () => {
     const source = readFileSync(new URL("../public/index.html", import.meta.url), "utf8");

@@ -90,6 +90,9 @@ const types = {
 // What the host compresses: text, and fonts that are not compressed already.
 const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/(svg\+xml|x-icon)|font\/ttf)/;
 
+// Files up to this size are answered from memory; a larger one (a recording) is read as it is sent.
+const largestKept = 4 * 1024 * 1024;
+
 /** The encoding the host would pick for this request: Brotli, else gzip, else none. */
 function chooseEncoding(acceptEncoding = "") {
   const offered = acceptEncoding.split(",").map((part) => part.trim().split(";")[0]);
@@ -109,26 +112,30 @@ export async function startWebServer({ host = "127.0.0.1", port, dir, contentSec
   const base = resolve(dir);
   const hosting = readHosting();
   const ignored = (hosting.ignore ?? []).map(globToRegExp);
-  // Compressed bodies, by file, encoding and modification time: a file is compressed once, off the
-  // event loop, so that one big script being compressed never holds up the other requests.
-  const compressed = new Map();
+  // Bodies, by file, encoding and modification time, as a host's edge keeps them: a file is read
+  // (and compressed) once, off the event loop, and then answered from memory. A burst of requests
+  // (the page's scripts, pictures and manifest come together) then waits for no disk read, and one
+  // big script being compressed never holds up the other requests.
+  const bodies = new Map();
   function bodyOf(file, stats, encoding) {
-    const key = `${file}\0${encoding}`;
-    const kept = compressed.get(key);
+    const key = `${file}\0${encoding ?? "identity"}`;
+    const kept = bodies.get(key);
     if (kept && kept.mtimeMs === stats.mtimeMs) return kept.body;
-    const body = readFile(file).then((raw) => (encoding === "br" ? brotli(raw) : gzipAsync(raw, { level: 9 })));
-    compressed.set(key, { mtimeMs: stats.mtimeMs, body });
-    body.catch(() => compressed.delete(key));
+    const raw = readFile(file);
+    const body = encoding === "br" ? raw.then(brotli) : encoding === "gzip" ? raw.then((bytes) => gzipAsync(bytes, { level: 9 })) : raw;
+    bodies.set(key, { mtimeMs: stats.mtimeMs, body });
+    body.catch(() => bodies.delete(key));
     return body;
   }
-  // A host has its files compressed before the first listener asks: so does this server, from
-  // its start on.
-  function compressAhead() {
+  // A host has its files compressed and at its edge before the first listener asks: so does this
+  // server, from its start on.
+  function readAhead() {
     for (const entry of readdirSync(base, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
       const file = join(entry.parentPath ?? entry.path, entry.name);
-      if (!compressible.test(types[extname(file)] ?? "")) continue;
-      bodyOf(file, statSync(file), "br").catch(() => {});
+      const stats = statSync(file);
+      if (compressible.test(types[extname(file)] ?? "")) bodyOf(file, stats, "br").catch(() => {});
+      else if (stats.size <= largestKept) bodyOf(file, stats, undefined).catch(() => {});
     }
   }
 
@@ -165,10 +172,10 @@ export async function startWebServer({ host = "127.0.0.1", port, dir, contentSec
       response.writeHead(304, headers);
       return response.end();
     }
-    if (encoding) {
+    if (encoding || stats.size <= largestKept) {
       return bodyOf(file, stats, encoding).then(
         (body) => {
-          response.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+          response.writeHead(200, { ...headers, ...(encoding && { "Content-Encoding": encoding }), "Content-Length": body.length });
           response.end(request.method === "HEAD" ? undefined : body);
         },
         () => {
@@ -188,7 +195,7 @@ export async function startWebServer({ host = "127.0.0.1", port, dir, contentSec
     server.once("error", reject);
     server.listen(chosen, host, resolvePromise);
   });
-  compressAhead();
+  readAhead();
   return {
     host,
     port: chosen,

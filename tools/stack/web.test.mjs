@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -13,6 +13,7 @@ describe("web app server", () => {
     mkdirSync(join(dir, "_expo"), { recursive: true });
     writeFileSync(join(dir, "index.html"), "<html>app</html>");
     writeFileSync(join(dir, "_expo", "entry.js"), "console.log(1)");
+    writeFileSync(join(dir, "logo.webp"), "RIFF1");
     writeFileSync(join(parent, "secret.txt"), "não");
     server = await startWebServer({ dir });
   });
@@ -48,5 +49,14 @@ describe("web app server", () => {
     const etag = plain.headers.get("etag");
     const again = await fetch(`${server.url}/`, { headers: { "Accept-Encoding": "identity", "If-None-Match": etag } });
     assert.equal(again.status, 304);
+  });
+
+  it("sends a picture as it is, and a file changed since it was kept with its new bytes", async () => {
+    const first = await fetch(`${server.url}/logo.webp`, { headers: { "Accept-Encoding": "gzip, br" } });
+    assert.deepEqual([first.headers.get("content-encoding"), first.headers.get("content-type"), await first.text()], [null, "image/webp", "RIFF1"]);
+    writeFileSync(join(dir, "logo.webp"), "RIFF22");
+    utimesSync(join(dir, "logo.webp"), new Date(), new Date(Date.now() + 5000));
+    const changed = await fetch(`${server.url}/logo.webp`);
+    assert.deepEqual([changed.headers.get("content-length"), await changed.text()], ["6", "RIFF22"]);
   });
 });

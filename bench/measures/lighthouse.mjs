@@ -3,7 +3,7 @@
 // firebase.json's hosting rules), in turn, in the same run: the machine's load moves both alike.
 // Lighthouse 12 runs Debian's Chromium (CHROME_PATH), never a browser of its own.
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,18 +13,24 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const lighthouseBin = join(root, "node_modules", ".bin", "lighthouse");
 const categories = ["performance", "accessibility", "best-practices", "seo"];
 
-/** One Lighthouse run on `url` in a fresh Chromium profile; its report as an object. */
+/**
+ * One Lighthouse run on `url` in a fresh Chromium profile; its report as an object.
+ * LIGHTHOUSE_REPORTS=dir keeps each report there, with what Lighthouse gathered (the trace and the
+ * DevTools log, in a folder of the same name): `lighthouse -A=<that folder>` audits it again.
+ */
 async function runLighthouse(url) {
   const scratch = mkdtempSync(join(tmpdir(), "lumera-lighthouse-"));
-  const report = join(scratch, "report.json");
+  const kept = process.env.LIGHTHOUSE_REPORTS && join(process.env.LIGHTHOUSE_REPORTS, `${new URL(url).port}-${Date.now()}`);
+  const report = kept ? `${kept}.json` : join(scratch, "report.json");
   const chromeFlags = ["--headless=new", "--no-sandbox", `--user-data-dir=${join(scratch, "profile")}`, ...localOnlyChromiumArgs]
     .map((flag) => flag.replace(/=(.* .*)$/, '="$1"'))
     .join(" ");
   try {
+    if (kept) mkdirSync(kept, { recursive: true });
     await new Promise((resolve, reject) => {
       const child = spawn(
         lighthouseBin,
-        [url, "--output=json", `--output-path=${report}`, ...(process.env.LIGHTHOUSE_REPORTS ? ["--save-assets"] : []), `--only-categories=${categories.join(",")}`, `--chrome-flags=${chromeFlags}`, "--quiet"],
+        [url, "--output=json", `--output-path=${report}`, ...(kept ? [`-GA=${kept}`] : []), `--only-categories=${categories.join(",")}`, `--chrome-flags=${chromeFlags}`, "--quiet"],
         { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ["ignore", "ignore", "pipe"] },
       );
       let errors = "";
@@ -32,15 +38,7 @@ async function runLighthouse(url) {
       child.on("error", reject);
       child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}: ${errors.slice(-2000)}`))));
     });
-    const text = readFileSync(report, "utf8");
-    // LIGHTHOUSE_REPORTS=dir keeps each whole report there, for reading the trace's tasks later.
-    if (process.env.LIGHTHOUSE_REPORTS) {
-      mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
-      const name = `${new URL(url).port}-${Date.now()}`;
-      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}.json`), text);
-      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}.trace.json`), readFileSync(join(scratch, "report-0.trace.json")));
-    }
-    return JSON.parse(text);
+    return JSON.parse(readFileSync(report, "utf8"));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -81,8 +79,24 @@ function figuresOf(report) {
   };
 }
 
+/**
+ * Asks `url`'s server for its page and what the page names, a few times: the first answers of a
+ * freshly started server (its code not yet optimised) come milliseconds late, and Lighthouse takes
+ * an origin's typical wait into every request it simulates, the page's own included. Without this
+ * the app, measured first, met a cold server and the hello world a warm one.
+ */
+async function warmServer(url) {
+  for (let round = 0; round < 5; round++) {
+    const page = await (await fetch(`${url}/`, { headers: { "Accept-Encoding": "br, gzip" } })).text();
+    const named = [...page.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map(([, path]) => path);
+    await Promise.all(named.map(async (path) => (await fetch(`${url}${path}`, { headers: { "Accept-Encoding": "br, gzip" } })).arrayBuffer()));
+  }
+}
+
 export async function measureLighthouse({ env, runs, log }) {
   const times = Math.max(1, Math.min(runs, 3));
+  await warmServer(env.appUrl);
+  await warmServer(env.helloUrl);
   const app = [];
   const hello = [];
   for (let run = 0; run < times; run++) {

@@ -85,7 +85,7 @@ test("once visited, the app opens with its frame and the kept lists while its se
 
 test("the local server sends the headers and rewrites that the hosting configuration gives the host", async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}/`);
-  // The page's scripts, as its head preloads them: the tags that run them are added only once the frame is on screen.
+  // The page's scripts, as it preloads them: the tags that run them are added only once the frame is on screen.
   const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map((link) => new URL(link.href).pathname));
   expect(scripts.length).toBeGreaterThan(0);
   const picture = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname).find((path) => path.startsWith("/assets/")));

@@ -3,8 +3,10 @@
 // fast connection the entry's compile (some 20 ms of the main thread) then starts before the frame's
 // picture is painted and holds that paint back. Here the page still asks for the scripts at once
 // and at the low priority deferred scripts get (`<link rel="preload" fetchpriority="low">`, so
-// nothing comes later than before, and the frame's picture comes first), and a short script runs
-// them in their order once the frame's picture is on screen:
+// nothing comes later than before), placed after the frame so that its pictures are asked for
+// first: over HTTP/1.1 each file has a connection of its own, and the browser decoding the entry's
+// 276 KiB held the pictures' answers back by milliseconds. A short script runs them in their order
+// once the frame's picture is on screen:
 // - where the browser reports the paint of marked elements (Element Timing; the picture has
 //   `elementtiming="frame-background"`), once it reports the picture's, which it does when that
 //   paint has been presented. Waiting two frames after the picture's load was not enough on a busy
@@ -59,8 +61,7 @@ export function startAfterFramePaint(html) {
   const preloads = sources.map((source) => `<link rel="preload" as="script" href="${source}" fetchpriority="low" />`).join("\n    ");
   return html
     .replace(deferredScript, "")
-    .replace("</head>", `  ${preloads}\n  </head>`)
-    .replace("</body>", `<script>${startScript}</script>\n</body>`);
+    .replace("</body>", `  ${preloads}\n<script>${startScript}</script>\n</body>`);
 }
 
 /** Rewrites `exportDir`/index.html so. */

@@ -73,11 +73,11 @@ function runFramesAndTimers(run) {
 }
 
 describe("the exported page's start", () => {
-  test("defers nothing: the scripts are preloaded in the head, in their order, and one inline script starts them", () => {
+  test("defers nothing: the scripts are preloaded after the frame, in their order, and one inline script starts them", () => {
     assert.doesNotMatch(page, /<script src=/);
-    const head = page.slice(0, page.indexOf("</head>"));
-    // At the low priority deferred scripts have, after the frame's picture.
-    assert.deepEqual([...head.matchAll(/rel="preload" as="script" href="([^"]+)" fetchpriority="low"/g)].map(([, href]) => href), scripts);
+    // At the low priority deferred scripts have, and after the frame, whose pictures are asked for first.
+    const afterFrame = page.slice(page.indexOf('<div id="root">'), page.indexOf("<script>"));
+    assert.deepEqual([...afterFrame.matchAll(/rel="preload" as="script" href="([^"]+)" fetchpriority="low"/g)].map(([, href]) => href), scripts);
     assert.equal(inline.length, 1);
     // The picture the script waits for is the one the page marks.
     assert.match(page, /<img class="background" [^>]*elementtiming="frame-background"/);

@@ -99,8 +99,15 @@ export async function measureLighthouse({ env, runs, log }) {
   await warmServer(env.helloUrl);
   const app = [];
   const hello = [];
+  // Both pages are served from this process: a full collection of its garbage in the middle of a
+  // page's load held the answers back 10–15 ms, and Lighthouse takes the origin's typical wait into
+  // all it simulates. Collected before each run (`npm run bench` gives node --expose-gc), it does
+  // not come during one.
+  const collect = () => globalThis.gc?.();
   for (let run = 0; run < times; run++) {
+    collect();
     app.push(figuresOf(await runLighthouse(`${env.appUrl}/`)));
+    collect();
     hello.push(figuresOf(await runLighthouse(`${env.helloUrl}/`)));
     const last = app.at(-1);
     log(`lighthouse ${run + 1}/${times}: app ${last.performance} (hello world ${hello.at(-1).performance}); failed audits: ${last.failed.join(", ") || "none"}`);

@@ -99,10 +99,10 @@ export async function measureLighthouse({ env, runs, log }) {
   await warmServer(env.helloUrl);
   const app = [];
   const hello = [];
-  // Both pages are served from this process: a full collection of its garbage in the middle of a
-  // page's load held the answers back 10–15 ms, and Lighthouse takes the origin's typical wait into
-  // all it simulates. Collected before each run (`npm run bench` gives node --expose-gc), it does
-  // not come during one.
+  // Both pages are served from this process, and Lighthouse takes the origin's typical wait into
+  // all it simulates: a full collection of this process's garbage (25–37 ms here) during a page's
+  // load would hold every answer back. Collected before each run (`npm run bench` gives node
+  // --expose-gc), it does not come during one.
   const collect = () => globalThis.gc?.();
   for (let run = 0; run < times; run++) {
     collect();

@@ -61,14 +61,9 @@ function runStart({ pictureComplete = false, hidden = false, elementTiming = fal
   return { listeners, frames, timers, appended, observers, painted, pageClasses };
 }
 
-/** The browser's next frame: it runs the callbacks asked for before it began. */
-function nextFrame(run) {
-  for (const callback of run.frames.splice(0)) callback();
-}
-
 /** Runs what the page would run next: its frames, then its timers of no delay. */
 function runFramesAndTimers(run) {
-  while (run.frames.length > 0) nextFrame(run);
+  while (run.frames.length > 0) run.frames.shift()();
   run.timers.find(({ ms }) => ms === 0)?.run();
 }
 
@@ -111,7 +106,7 @@ describe("the exported page's start", () => {
     // The frame that draws the picture, then the next one: only after it the scripts start.
     for (let frame = 0; frame < 2; frame += 1) {
       assert.deepEqual(run.appended, []);
-      nextFrame(run);
+      run.frames.shift()();
     }
     assert.deepEqual(run.appended, []);
     run.timers.find(({ ms }) => ms === 0).run();
